@@ -1,0 +1,23 @@
+import type { Platform } from "./types";
+
+export type * from "./push";
+export type { FirebaseOptions, Settings } from "./settings";
+export { defaultSettings, resolveSettings } from "./settings";
+export type * from "./types";
+export { FileNotFoundError, MissingPluginException, PlatformException } from "./types";
+export type * from "./webrtc";
+
+let installed: Platform | null = null;
+
+/** Installs the platform of this execution context; called once at its start (tests may call it again). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** The platform installed by this context. */
+export function currentPlatform(): Platform {
+  if (installed === null) {
+    throw new Error("No platform installed: call installPlatform() at the start of the context");
+  }
+  return installed;
+}

@@ -1,0 +1,129 @@
+import { randomUUID } from "node:crypto";
+import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
+import { resolveSettings, type Settings } from "../settings";
+import type {
+  AndroidDeviceInfo,
+  BatteryState,
+  Logger,
+  PackageInfo,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+} from "../types";
+import { InProcessPortRegistry } from "./named_ports";
+import { NodePushMessaging } from "./push";
+import { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
+import { createNodeMicrophone, createNodeWebRtcEngine } from "./webrtc";
+
+export { InProcessPortRegistry } from "./named_ports";
+export { NodePushMessaging } from "./push";
+export { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
+
+/** Facts and switches of the Node platform that tests can set and change while running. */
+export interface NodePlatformControls {
+  native: EmulatedNativeHalf;
+  push: NodePushMessaging;
+  keyValueStore: MemoryKeyValueStore | null;
+  foreground: boolean;
+  permissions: Record<PermissionKind, PermissionStatus>;
+  device: AndroidDeviceInfo;
+  package: PackageInfo;
+  batteryLevel: number | null;
+  batteryState: BatteryState;
+  /** The root detection result, or an error it fails with. */
+  rooted: boolean | Error;
+  rootChecks: number;
+  batteryOptimizationExempt: boolean;
+}
+
+export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings">> {
+  settings?: Partial<Settings>;
+  native?: NativeHalfOptions;
+  foreground?: boolean;
+  permissionStatuses?: Partial<Record<PermissionKind, PermissionStatus>>;
+  device?: Partial<AndroidDeviceInfo>;
+  package?: Partial<PackageInfo>;
+  batteryLevel?: number | null;
+  batteryState?: BatteryState;
+  rooted?: boolean | Error;
+  batteryOptimizationExempt?: boolean;
+  pushToken?: string | null;
+  documentsDir?: string;
+}
+
+export type NodePlatform = Platform & { readonly controls: NodePlatformControls };
+
+const consoleLogger: Logger = { log: (line) => console.log(line) };
+
+/** Builds a complete platform for Node: tests, benchmarks and headless tools. */
+export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodePlatform {
+  const memoryStore = overrides.keyValueStore === undefined ? new MemoryKeyValueStore() : null;
+  const controls: NodePlatformControls = {
+    native: new EmulatedNativeHalf(overrides.native),
+    push: new NodePushMessaging(overrides.pushToken === undefined ? "node-push-token-0001" : overrides.pushToken),
+    keyValueStore: memoryStore,
+    foreground: overrides.foreground ?? false,
+    permissions: { camera: "granted", microphone: "granted", notification: "granted", ...overrides.permissionStatuses },
+    device: {
+      id: "node-device-0001",
+      model: "Node Camera",
+      manufacturer: "Node",
+      brand: "node",
+      sdkInt: 33,
+      release: "13",
+      ...overrides.device,
+    },
+    package: { version: "2.0.0", buildNumber: "200", packageName: "app.camera.monitor", ...overrides.package },
+    batteryLevel: overrides.batteryLevel === undefined ? 87 : overrides.batteryLevel,
+    batteryState: overrides.batteryState ?? "charging",
+    rooted: overrides.rooted ?? false,
+    rootChecks: 0,
+    batteryOptimizationExempt: overrides.batteryOptimizationExempt ?? false,
+  };
+  const settings = resolveSettings({ applicationId: controls.package.packageName, ...overrides.settings });
+
+  const platform: NodePlatform = {
+    settings,
+    logger: overrides.logger ?? consoleLogger,
+    crashReporter: overrides.crashReporter ?? {
+      recordError: async (error, stack, fatal) => console.error(fatal ? "FATAL" : "ERROR", error, stack ?? ""),
+    },
+    keyValueStore: overrides.keyValueStore ?? (memoryStore as MemoryKeyValueStore),
+    sharedPreferences: overrides.sharedPreferences ?? new MemorySharedPreferences(),
+    documents: overrides.documents ?? new DiskDocumentsDirectory(overrides.documentsDir),
+    ports: overrides.ports ?? new InProcessPortRegistry(),
+    methodChannels: overrides.methodChannels ?? controls.native.channels(),
+    deviceInfo: overrides.deviceInfo ?? { androidInfo: async () => ({ ...controls.device }) },
+    packageInfo: overrides.packageInfo ?? { packageInfo: async () => ({ ...controls.package }) },
+    battery: overrides.battery ?? {
+      batteryLevel: async () => controls.batteryLevel,
+      batteryState: async () => controls.batteryState,
+    },
+    rootDetection: overrides.rootDetection ?? {
+      isRooted: async () => {
+        controls.rootChecks += 1;
+        if (controls.rooted instanceof Error) throw controls.rooted;
+        return controls.rooted;
+      },
+    },
+    permissions: overrides.permissions ?? {
+      status: async (kind) => controls.permissions[kind],
+      request: async (kind) => controls.permissions[kind],
+    },
+    batteryOptimization: overrides.batteryOptimization ?? {
+      isIgnoringBatteryOptimizations: async () => controls.batteryOptimizationExempt,
+      requestIgnoreBatteryOptimizations: async () => {
+        controls.batteryOptimizationExempt = true;
+        return true;
+      },
+    },
+    lifecycle: overrides.lifecycle ?? { isAppInForeground: async () => controls.foreground },
+    push: overrides.push ?? controls.push,
+    http: overrides.http ?? { fetch: (url, init) => fetch(url, init) },
+    webrtc: overrides.webrtc ?? createNodeWebRtcEngine(),
+    microphone: overrides.microphone ?? createNodeMicrophone(),
+    randomUUID: overrides.randomUUID ?? (() => randomUUID()),
+    controls,
+  };
+  return platform;
+}
