@@ -147,7 +147,8 @@ export class EmulatedNativeHalf {
       case "putSharedPreferencesString":
       case "putSharedPreferencesLong": {
         const value = args.value;
-        if (typeof value !== "boolean" && typeof value !== "string" && typeof value !== "number") return false;
+        if (typeof value !== "boolean" && typeof value !== "string" && typeof value !== "number")
+          return false;
         await this.preferences.set(String(args.name), value);
         return true;
       }

@@ -60,10 +60,17 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
   const memoryStore = overrides.keyValueStore === undefined ? new MemoryKeyValueStore() : null;
   const controls: NodePlatformControls = {
     native: new EmulatedNativeHalf(overrides.native),
-    push: new NodePushMessaging(overrides.pushToken === undefined ? "node-push-token-0001" : overrides.pushToken),
+    push: new NodePushMessaging(
+      overrides.pushToken === undefined ? "node-push-token-0001" : overrides.pushToken,
+    ),
     keyValueStore: memoryStore,
     foreground: overrides.foreground ?? false,
-    permissions: { camera: "granted", microphone: "granted", notification: "granted", ...overrides.permissionStatuses },
+    permissions: {
+      camera: "granted",
+      microphone: "granted",
+      notification: "granted",
+      ...overrides.permissionStatuses,
+    },
     device: {
       id: "node-device-0001",
       model: "Node Camera",
@@ -73,7 +80,12 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
       release: "13",
       ...overrides.device,
     },
-    package: { version: "2.0.0", buildNumber: "200", packageName: "app.camera.monitor", ...overrides.package },
+    package: {
+      version: "2.0.0",
+      buildNumber: "200",
+      packageName: "app.camera.monitor",
+      ...overrides.package,
+    },
     batteryLevel: overrides.batteryLevel === undefined ? 87 : overrides.batteryLevel,
     batteryState: overrides.batteryState ?? "charging",
     rooted: overrides.rooted ?? false,
@@ -86,7 +98,8 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     settings,
     logger: overrides.logger ?? consoleLogger,
     crashReporter: overrides.crashReporter ?? {
-      recordError: async (error, stack, fatal) => console.error(fatal ? "FATAL" : "ERROR", error, stack ?? ""),
+      recordError: async (error, stack, fatal) =>
+        console.error(fatal ? "FATAL" : "ERROR", error, stack ?? ""),
     },
     keyValueStore: overrides.keyValueStore ?? (memoryStore as MemoryKeyValueStore),
     sharedPreferences: overrides.sharedPreferences ?? new MemorySharedPreferences(),

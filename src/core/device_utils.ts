@@ -1,0 +1,197 @@
+import { AndroidUtils, NativePrefKeys } from "../native/android_utils";
+import { type BatteryState, currentPlatform, PlatformException } from "../platform";
+import { BatteryOptimizationManager } from "./battery_optimization_manager";
+import { formatDeviceTime } from "./date_format";
+import { DeviceDetails, SettingsState, VIDEO_SECURITY } from "./device_details";
+import { getGlobalBool, PrefKeys } from "./global_preferences_utils";
+import { log, mask } from "./log";
+
+const CHARGING_STATUS: Record<BatteryState, string> = {
+  charging: "ChargingStatus.Charging",
+  discharging: "ChargingStatus.Discharging",
+  full: "ChargingStatus.Full",
+  unknown: "ChargingStatus.Unknown",
+};
+
+const FOREGROUND_SERVICE_CHECK_INTERVAL_MS = 5000;
+
+/** Gathers the device's facts and keeps the native foreground service in line with the user's choice. */
+export class DeviceUtils {
+  /** The first successful root detection of this context. */
+  private static rooted: boolean | null = null;
+  /** When `checkStartForegroundService` last ran in this context. */
+  private static lastForegroundServiceCheck: number | null = null;
+
+  /** Forgets the per-context remembered values (tests). */
+  static reset(): void {
+    DeviceUtils.rooted = null;
+    DeviceUtils.lastForegroundServiceCheck = null;
+  }
+
+  /** Gathers every fact anew; a failure leaves the remaining members null and still returns the record. */
+  static async getDeviceDetails(): Promise<DeviceDetails> {
+    const details = new DeviceDetails();
+    details.moduleType = VIDEO_SECURITY;
+    const platform = currentPlatform();
+    const native = new AndroidUtils();
+    try {
+      await DeviceUtils.fillAndroidBuildData(details, native);
+
+      const info = await platform.packageInfo.packageInfo();
+      details.appVersion = info.version;
+      const build = Number(info.buildNumber);
+      details.appVersionBuild =
+        /^-?\d+$/.test(info.buildNumber.trim()) && Number.isSafeInteger(build) ? build : null;
+      details.appPackageName = info.packageName;
+
+      try {
+        details.deviceOpenId = (await native.getDeviceOpenId()) ?? "-";
+      } catch (error) {
+        if (!(error instanceof PlatformException)) throw error;
+        details.deviceOpenId = "failed";
+      }
+
+      details.appType = VIDEO_SECURITY;
+      details.currentTime = formatDeviceTime(new Date());
+      details.fcmToken = await DeviceUtils.getFirebaseMessagingToken();
+      details.rooted = await DeviceUtils.isRooted();
+      details.cameraAccess = (await platform.permissions.status("camera")) === "granted";
+      details.micAccess = (await platform.permissions.status("microphone")) === "granted";
+      details.isPreviewActive = await getGlobalBool(PrefKeys.PREF_PREVIEW_ACTIVE, false);
+      await DeviceUtils.readBatteryDeviceDetails(details);
+    } catch (error) {
+      log("Error: ", error);
+    }
+    return details;
+  }
+
+  private static async fillAndroidBuildData(details: DeviceDetails, native: AndroidUtils): Promise<void> {
+    const platform = currentPlatform();
+    const device = await platform.deviceInfo.androidInfo();
+    details.deviceId = device.id;
+    details.model = device.model;
+    details.manufacturer = device.manufacturer;
+    details.osVersion = String(device.sdkInt);
+    details.osVersionName = device.release;
+    details.osName = "android";
+    details.platform = "android";
+
+    const exempt = await platform.batteryOptimization.isIgnoringBatteryOptimizations();
+    details.isBatteryOptimizationDisabled = exempt ? SettingsState.OK : SettingsState.WRONG;
+
+    if (device.brand === "google" || device.manufacturer.toLowerCase() === "samsung") {
+      details.isManBatteryOptimizationDisabled = SettingsState.NOT_NEED;
+    } else {
+      details.isManBatteryOptimizationDisabled =
+        (await BatteryOptimizationManager.isBatteryOptimizationDone())
+          ? SettingsState.OK
+          : SettingsState.WARNING;
+    }
+
+    details.isAccessibilityServiceProvided = (await native.isAccessibilityServiceProvided())
+      ? SettingsState.OK
+      : SettingsState.WRONG;
+    details.isForegroundServiceRunning = (await native.isServiceRunning())
+      ? SettingsState.OK
+      : SettingsState.WARNING;
+
+    try {
+      details.screenAccess = (await native.isScreenAccessProvided())
+        ? SettingsState.OK
+        : SettingsState.WARNING;
+    } catch (error) {
+      log("Error: ", error);
+    }
+
+    details.isScreenOn = SettingsState.NOT_NEED;
+    details.screenStateChangeTime = -1;
+    if (details.isForegroundServiceRunning === SettingsState.OK) {
+      try {
+        const displayOn = await native.getSharedPreferencesBool(NativePrefKeys.PREF_DISPLAY_ON, true);
+        details.isScreenOn = displayOn ? SettingsState.OK : SettingsState.WRONG;
+        details.screenStateChangeTime = await native.getSharedPreferencesLong(
+          NativePrefKeys.PREF_LAST_DISPLAY_CHANGE_STATE,
+          -1,
+        );
+      } catch {
+        // The display facts are optional.
+      }
+    }
+  }
+
+  private static async isRooted(): Promise<boolean> {
+    if (DeviceUtils.rooted !== null) return DeviceUtils.rooted;
+    try {
+      const rooted = await currentPlatform().rootDetection.isRooted();
+      DeviceUtils.rooted = rooted;
+      return rooted;
+    } catch (error) {
+      log("Error: ", error);
+      return false;
+    }
+  }
+
+  /** Fills the battery level and charging status; creates a record when given none. */
+  static async readBatteryDeviceDetails(details?: DeviceDetails | null): Promise<DeviceDetails> {
+    const record = details ?? new DeviceDetails();
+    const battery = currentPlatform().battery;
+    const level = await battery.batteryLevel();
+    record.batteryLevel = level === null ? "null" : String(level);
+    record.chargingStatus = CHARGING_STATUS[await battery.batteryState()];
+    return record;
+  }
+
+  /** The push token; when the client fails, the push platform is initialised and asked again. */
+  static async getFirebaseMessagingToken(): Promise<string | null> {
+    const push = currentPlatform().push;
+    try {
+      return await push.getToken();
+    } catch {
+      try {
+        await push.initialize(null);
+        return await push.getToken();
+      } catch (error) {
+        // Without a token the rest of the record is still worth sending.
+        log("Error: ", error);
+        return null;
+      }
+    }
+  }
+
+  /** Hands the push token to the native half ("" when there is none). */
+  static async ensureDeviceOpenIdAndFCMToken(): Promise<void> {
+    const token = await DeviceUtils.getFirebaseMessagingToken();
+    log("Push token: ", mask(token));
+    await new AndroidUtils().putSharedPreferencesString(NativePrefKeys.PREF_FCM_TOKEN, token ?? "");
+  }
+
+  /** Starts or stops the native foreground service as the user wants; runs at most every 5000 ms. */
+  static async checkStartForegroundService(): Promise<void> {
+    const now = Date.now();
+    const last = DeviceUtils.lastForegroundServiceCheck;
+    if (last !== null && now - last <= FOREGROUND_SERVICE_CHECK_INTERVAL_MS) return;
+    DeviceUtils.lastForegroundServiceCheck = now;
+    const native = new AndroidUtils();
+    const running = await native.isServiceRunning();
+    const wanted = await native.getSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, false);
+    if (running && !wanted) await native.stopService();
+    else if (!running && wanted) await native.startService();
+  }
+
+  /** Stops a running screen capture. */
+  static async maybeDoStopScreenMediaIntent(): Promise<void> {
+    const native = new AndroidUtils();
+    if (await native.getSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false)) {
+      await native.putSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false);
+      await native.stopScreenAccess();
+    }
+  }
+
+  /** True when the camera or the microphone permission is missing. */
+  static async shouldSeeSetupWizard(): Promise<boolean> {
+    const permissions = currentPlatform().permissions;
+    const camera = await permissions.status("camera");
+    const microphone = await permissions.status("microphone");
+    return camera !== "granted" || microphone !== "granted";
+  }
+}

@@ -1,0 +1,39 @@
+import { log } from "../core/log";
+import { currentPlatform } from "../platform";
+
+type Callback = (args: unknown) => void;
+
+/** Receiver of the native half's calls on "<application id>/androidchannel". */
+export class AndroidMethodChannel {
+  private static current: AndroidMethodChannel | null = null;
+  private callback: Callback | null = null;
+
+  private constructor() {
+    const name = `${currentPlatform().settings.applicationId}/androidchannel`;
+    currentPlatform()
+      .methodChannels.channel(name)
+      .setMethodCallHandler((call) => {
+        if (call.method === "messageToSocket") {
+          this.callback?.(call.arguments);
+          return null;
+        }
+        log("no method handler for method ", call.method);
+        return null;
+      });
+  }
+
+  /** The context's instance; creating it installs its handler on the channel. */
+  static instance(): AndroidMethodChannel {
+    AndroidMethodChannel.current ??= new AndroidMethodChannel();
+    return AndroidMethodChannel.current;
+  }
+
+  /** Forgets the instance, so that the next use installs a fresh handler (tests). */
+  static reset(): void {
+    AndroidMethodChannel.current = null;
+  }
+
+  setCallback(callback: Callback | null): void {
+    this.callback = callback;
+  }
+}
