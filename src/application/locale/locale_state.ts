@@ -1,0 +1,13 @@
+import type { AppLocale } from "../../infrastructure/settings/app_locale";
+
+export abstract class LocaleState {}
+
+/** Nothing decided yet. */
+export class LocaleInitial extends LocaleState {}
+
+/** The language shown. */
+export class CurrentLocale extends LocaleState {
+  constructor(readonly locale: AppLocale) {
+    super();
+  }
+}

@@ -1,0 +1,53 @@
+import { log } from "../../core/log";
+import { isRight } from "../../domain/either";
+import type { SettingsRepository } from "../../infrastructure/settings/settings_repository";
+import { ThemeMode } from "../../infrastructure/settings/theme_mode";
+import type { SettingsService, ThemeModeListener } from "./settings_service";
+
+export class SettingsServiceImpl implements SettingsService {
+  private mode: ThemeMode = ThemeMode.system;
+  private readonly listeners = new Set<ThemeModeListener>();
+
+  constructor(private readonly repository: SettingsRepository) {}
+
+  get themeMode(): ThemeMode {
+    return this.mode;
+  }
+
+  /** Loads the stored theme mode; nothing usable stored resets it to system. */
+  async init(): Promise<void> {
+    const stored = await this.repository.getThemeMode();
+    if (!isRight(stored)) {
+      await this.setThemeMode(ThemeMode.system);
+      return;
+    }
+    if (stored.value !== this.mode) {
+      this.mode = stored.value;
+      this.notify();
+    }
+  }
+
+  /** Sets and announces the mode (also when unchanged), then stores it. */
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.mode = mode;
+    this.notify();
+    await this.repository.setThemeMode(mode);
+  }
+
+  addListener(listener: ThemeModeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log("Theme mode listener failed: ", error);
+      }
+    }
+  }
+}

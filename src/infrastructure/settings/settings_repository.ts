@@ -1,0 +1,42 @@
+import { type Either, left, right } from "../../domain/either";
+import { CacheFailure, type Failure, GeneralFailure } from "../../domain/failures";
+import { CacheException } from "../exceptions";
+import type { AppLocale } from "./app_locale";
+import type { SettingsLocalDatasource } from "./settings_local_datasource";
+import type { ThemeMode } from "./theme_mode";
+
+/** The stored language and theme; reads report failures instead of throwing. */
+export interface SettingsRepository {
+  setLocale(locale: AppLocale): Promise<void>;
+  getLocale(): Promise<Either<Failure, AppLocale>>;
+  setThemeMode(mode: ThemeMode): Promise<void>;
+  getThemeMode(): Promise<Either<Failure, ThemeMode>>;
+}
+
+async function read<T>(operation: () => Promise<T>): Promise<Either<Failure, T>> {
+  try {
+    return right(await operation());
+  } catch (error) {
+    return left(error instanceof CacheException ? new CacheFailure() : new GeneralFailure());
+  }
+}
+
+export class SettingsRepositoryImpl implements SettingsRepository {
+  constructor(private readonly datasource: SettingsLocalDatasource) {}
+
+  setLocale(locale: AppLocale): Promise<void> {
+    return this.datasource.cacheLocale(locale);
+  }
+
+  getLocale(): Promise<Either<Failure, AppLocale>> {
+    return read(() => this.datasource.getCachedLocale());
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.datasource.cacheThemeMode(mode);
+  }
+
+  getThemeMode(): Promise<Either<Failure, ThemeMode>> {
+    return read(() => this.datasource.getCachedThemeMode());
+  }
+}
