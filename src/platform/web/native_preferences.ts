@@ -1,0 +1,74 @@
+import type { NativePreferences } from "../native_half";
+import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+
+const DATABASE = "native_half";
+const PREFERENCES = "shared_preferences";
+const STATE = "state";
+const STORES = [PREFERENCES, STATE] as const;
+
+type NativeValue = boolean | string | number;
+
+function isNativeValue(value: unknown): value is NativeValue {
+  return typeof value === "boolean" || typeof value === "string" || typeof value === "number";
+}
+
+/** The emulated native half's shared preferences, in IndexedDB: one set for the whole origin. */
+export class IndexedDbNativePreferences implements NativePreferences {
+  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+
+  async get(key: string): Promise<NativeValue | undefined> {
+    const value: unknown = await withDatabase(
+      this.factory,
+      DATABASE,
+      STORES,
+      PREFERENCES,
+      "readonly",
+      (store) => requestResult(store.get(key)),
+    );
+    return isNativeValue(value) ? value : undefined;
+  }
+
+  async set(key: string, value: NativeValue): Promise<void> {
+    await withDatabase(this.factory, DATABASE, STORES, PREFERENCES, "readwrite", async (store) => {
+      store.put(value, key);
+    });
+  }
+}
+
+/**
+ * State of the emulated native half that the whole origin shares: whether the foreground service
+ * counts as running, and the camera list last seen by the window (the service worker cannot list
+ * media devices itself).
+ */
+export class IndexedDbNativeState {
+  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+
+  private read(key: string): Promise<unknown> {
+    return withDatabase(this.factory, DATABASE, STORES, STATE, "readonly", (store) =>
+      requestResult(store.get(key)),
+    );
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    await withDatabase(this.factory, DATABASE, STORES, STATE, "readwrite", async (store) => {
+      store.put(value, key);
+    });
+  }
+
+  async isServiceRunning(): Promise<boolean> {
+    return (await this.read("serviceRunning")) === true;
+  }
+
+  setServiceRunning(running: boolean): Promise<void> {
+    return this.write("serviceRunning", running);
+  }
+
+  async cameras(): Promise<unknown[] | null> {
+    const value = await this.read("cameras");
+    return Array.isArray(value) ? value : null;
+  }
+
+  setCameras(cameras: unknown[]): Promise<void> {
+    return this.write("cameras", cameras);
+  }
+}

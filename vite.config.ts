@@ -1,0 +1,43 @@
+import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
+
+const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// The version name of the build, unless the deployment gives one.
+process.env.VITE_APP_VERSION ??= packageJson.version;
+
+/** The service worker is served at /sw.js in both the build and the dev server. */
+export const SERVICE_WORKER_PATH = "/sw.js";
+export const SERVICE_WORKER_SOURCE = "/src/sw.ts";
+
+/** In the dev server, /sw.js is the service worker's source module, so its scope is the whole origin. */
+export function serviceWorkerDevPath(source: string = SERVICE_WORKER_SOURCE): Plugin {
+  return {
+    name: "service-worker-dev-path",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const [path, query] = (req.url ?? "").split("?", 2);
+        if (path === SERVICE_WORKER_PATH) req.url = query === undefined ? source : `${source}?${query}`;
+        next();
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [serviceWorkerDevPath()],
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+  build: {
+    rolldownOptions: {
+      input: { main: "index.html", sw: "src/sw.ts" },
+      output: {
+        // The service worker keeps a fixed address: browsers look for updates at the same URL.
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+});
