@@ -1,0 +1,2 @@
+export { CHROMIUM_FLAGS, findChromium, launchChromium } from "./chromium";
+export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
