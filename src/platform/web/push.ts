@@ -1,16 +1,50 @@
-import type { PushMessaging } from "../push";
+import type { PushMessage, PushMessaging } from "../push";
 import type { Settings } from "../settings";
+import { IndexedDbPushClientStore, MemoryPushClientStore, type PushClientStore } from "./push_client_store";
+import { FirebaseServiceWorkerPushMessaging, FirebaseWindowPushMessaging } from "./push_firebase";
+import { PushRelayClient } from "./push_relay";
+import { RelayWorkerNotices } from "./push_relay_protocol";
+import { PushRelayServiceWorker } from "./push_relay_worker";
+import { currentPushWorkerScope } from "./push_worker_scope";
 
 export type WebContextKind = "window" | "serviceWorker";
 
-// The browser push clients (Firebase, and the local push relay) are provided with the application state.
-export function createWebPushMessaging(_settings: Settings, _context: WebContextKind): PushMessaging {
-  return {
-    initialize: async () => undefined,
-    getToken: async () => null,
-    onMessage: () => () => undefined,
-    getInitialMessage: async () => null,
-    onMessageOpenedApp: () => () => undefined,
-    onBackgroundMessage: () => undefined,
-  };
+function pushClientStore(): PushClientStore {
+  return typeof indexedDB === "undefined"
+    ? new MemoryPushClientStore()
+    : new IndexedDbPushClientStore(indexedDB);
+}
+
+/** Hands a message to the service worker that controls this window; false when there is none. */
+async function toServiceWorker(message: PushMessage): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  if (container === undefined) return false;
+  const worker = container.controller ?? (await container.getRegistration())?.active ?? null;
+  if (worker === null) return false;
+  worker.postMessage({ kind: RelayWorkerNotices.background, message });
+  return true;
+}
+
+/**
+ * The push messaging client of a browser context: Firebase Cloud Messaging when the deployment
+ * settings carry Firebase options, else the local push relay of the reference backend. In the
+ * service worker, call it while the worker script is first evaluated.
+ */
+export function createWebPushMessaging(settings: Settings, context: WebContextKind): PushMessaging {
+  const store = pushClientStore();
+  const options = settings.firebaseOptions;
+  if (context === "serviceWorker") {
+    const scope = currentPushWorkerScope();
+    return options !== null
+      ? new FirebaseServiceWorkerPushMessaging(options, store, scope)
+      : new PushRelayServiceWorker(scope, store);
+  }
+  if (options !== null) return new FirebaseWindowPushMessaging(options, store);
+  return new PushRelayClient({
+    baseUrl: settings.backendBaseUrl,
+    store,
+    isForeground: () => document.visibilityState === "visible",
+    toBackground: toServiceWorker,
+    fromWorker: (listener) => navigator.serviceWorker?.addEventListener("message", (e) => listener(e.data)),
+  });
 }

@@ -1,0 +1,174 @@
+import { type FirebaseApp, getApps, initializeApp } from "firebase/app";
+import { getMessaging, getToken, type MessagePayload, type Messaging, onMessage } from "firebase/messaging";
+import { getMessaging as getWorkerMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import type {
+  BackgroundPushHandler,
+  PushListener,
+  PushMessage,
+  PushMessaging,
+  PushNotification,
+  Unsubscribe,
+} from "../push";
+import type { FirebaseOptions } from "../settings";
+import { BackgroundHandlerSlot } from "./push_background_handler_slot";
+import { PushClientKeys, type PushClientStore } from "./push_client_store";
+import type { PushWorkerScope } from "./push_worker_scope";
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+function textMap(value: unknown): Record<string, string> {
+  const data: Record<string, string> = {};
+  if (typeof value !== "object" || value === null) return data;
+  for (const [key, item] of Object.entries(value)) if (typeof item === "string") data[key] = item;
+  return data;
+}
+
+function notificationOf(value: unknown): PushNotification | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { title, body } = value as { title?: unknown; body?: unknown };
+  return { title: textOrNull(title), body: textOrNull(body) };
+}
+
+/** A Firebase message as the application sees it. */
+export function fromFirebasePayload(payload: MessagePayload): PushMessage {
+  return {
+    messageId: textOrNull(payload.messageId),
+    data: textMap(payload.data),
+    notification: notificationOf(payload.notification),
+  };
+}
+
+/** The notice a Firebase service worker posts to a window when its notification was clicked. */
+export function readFirebaseClickNotice(value: unknown): PushMessage | null {
+  if (typeof value !== "object" || value === null) return null;
+  const notice = value as Record<string, unknown>;
+  if (notice.isFirebaseMessaging !== true || notice.messageType !== "notification-clicked") return null;
+  return {
+    messageId: textOrNull(notice.fcmMessageId),
+    data: textMap(notice.data),
+    notification: notificationOf(notice.notification),
+  };
+}
+
+function firebaseApp(options: FirebaseOptions): FirebaseApp {
+  const { vapidKey: _vapidKey, ...appOptions } = options;
+  return getApps()[0] ?? initializeApp(appOptions);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Firebase Cloud Messaging in the window. */
+export class FirebaseWindowPushMessaging implements PushMessaging {
+  private messaging: Messaging | null = null;
+  private readonly foreground = new Set<PushListener>();
+  private readonly opened = new Set<PushListener>();
+
+  constructor(
+    private readonly options: FirebaseOptions,
+    private readonly store: PushClientStore,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
+    navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+      const message = readFirebaseClickNotice(event.data);
+      if (message !== null) this.emit(this.opened, message);
+    });
+  }
+
+  async initialize(options: FirebaseOptions | null): Promise<void> {
+    if (this.messaging !== null) return;
+    this.messaging = getMessaging(firebaseApp(options ?? this.options));
+    onMessage(this.messaging, (payload) => this.emit(this.foreground, fromFirebasePayload(payload)));
+  }
+
+  async getToken(): Promise<string | null> {
+    try {
+      await this.initialize(null);
+      const registration = await navigator.serviceWorker.ready;
+      const token = await getToken(this.messaging as Messaging, {
+        vapidKey: this.options.vapidKey,
+        serviceWorkerRegistration: registration,
+      });
+      // The service worker cannot ask Firebase for the token; it reads the one last seen here.
+      await this.store.put(PushClientKeys.firebaseToken, token).catch(() => undefined);
+      return token || null;
+    } catch (error) {
+      this.log(`Push: no Firebase token: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  onMessage(listener: PushListener): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  /** A click that opens a new window reaches it as an opened-app notice a moment after start. */
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onMessageOpenedApp(listener: PushListener): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  /** Background messages are handled by the service worker's own client. */
+  onBackgroundMessage(_handler: BackgroundPushHandler): void {}
+
+  private emit(listeners: Set<PushListener>, message: PushMessage): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        this.log(`Push: listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+}
+
+/** Firebase Cloud Messaging in the service worker; create it while the worker script is first evaluated. */
+export class FirebaseServiceWorkerPushMessaging implements PushMessaging {
+  private readonly slot: BackgroundHandlerSlot;
+
+  constructor(
+    options: FirebaseOptions,
+    private readonly store: PushClientStore,
+    _scope: PushWorkerScope,
+    log: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.slot = new BackgroundHandlerSlot(log);
+    // Firebase adds its push listeners here, which a worker must do during its first evaluation.
+    const messaging = getWorkerMessaging(firebaseApp(options));
+    onBackgroundMessage(messaging, (payload) => this.slot.run(fromFirebasePayload(payload)));
+  }
+
+  async initialize(_options: FirebaseOptions | null): Promise<void> {}
+
+  async getToken(): Promise<string | null> {
+    try {
+      return textOrNull(await this.store.get(PushClientKeys.firebaseToken));
+    } catch {
+      return null;
+    }
+  }
+
+  onMessage(_listener: PushListener): Unsubscribe {
+    return () => undefined;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onMessageOpenedApp(_listener: PushListener): Unsubscribe {
+    return () => undefined;
+  }
+
+  onBackgroundMessage(handler: BackgroundPushHandler): void {
+    this.slot.set(handler);
+  }
+}
