@@ -1,0 +1,121 @@
+import { io, type Socket } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type SignallingServer, startSignallingServer } from "./signalling-server";
+
+let server: SignallingServer;
+let lines: string[];
+const sockets: Socket[] = [];
+
+beforeEach(async () => {
+  lines = [];
+  server = await startSignallingServer({ port: 0, log: (l) => lines.push(l) });
+});
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.disconnect();
+  await server.close();
+});
+
+interface Peer {
+  socket: Socket;
+  actions: unknown[];
+  clients: unknown[];
+}
+
+function open(auth: unknown): Peer {
+  const socket = io(server.url, {
+    transports: ["websocket"],
+    auth: auth as object,
+    forceNew: true,
+    reconnection: false,
+  });
+  sockets.push(socket);
+  const peer: Peer = { socket, actions: [], clients: [] };
+  socket.on("action", (p: unknown) => peer.actions.push(p));
+  socket.on("clients", (l: unknown) => peer.clients.push(l));
+  return peer;
+}
+
+async function join(clientId: string, type: "client" | "owner", socketSecret: string): Promise<Peer> {
+  const peer = open({ clientId, type, socketSecret });
+  await new Promise<void>((resolve, reject) => {
+    peer.socket.once("connect", () => resolve());
+    peer.socket.once("connect_error", reject);
+  });
+  return peer;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("the reference signalling server", () => {
+  it("binds to the loopback address and prints no secret", async () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await join("d", "client", "secret-room-1");
+    expect(lines.join("\n")).not.toContain("secret-room-1");
+  });
+
+  it.each([
+    ["no auth map", undefined],
+    ["no client id", { type: "client", socketSecret: "s" }],
+    ["an empty secret", { clientId: "d", type: "client", socketSecret: "" }],
+    ["a client id that is not a text", { clientId: 5, type: "client", socketSecret: "s" }],
+    ["another type", { clientId: "d", type: "admin", socketSecret: "s" }],
+  ])("refuses a handshake with %s", async (_name, auth) => {
+    const peer = open(auth);
+    const error = await new Promise<Error>((resolve) => peer.socket.once("connect_error", resolve));
+    expect(error.message).toContain("invalid handshake");
+  });
+
+  it("announces the room's clients to every member whenever the room changes", async () => {
+    const device = await join("device-1", "client", "room-a");
+    const viewer = await join("viewer-1", "owner", "room-a");
+    const stranger = await join("viewer-9", "owner", "room-b");
+    const both = [
+      { type: "client", clientId: "device-1" },
+      { type: "owner", clientId: "viewer-1" },
+    ];
+    await until(() => device.clients.length === 2 && viewer.clients.length === 1);
+    expect(device.clients).toEqual([[{ type: "client", clientId: "device-1" }], both]);
+    expect(viewer.clients).toEqual([both]);
+    expect(stranger.clients).toEqual([[{ type: "owner", clientId: "viewer-9" }]]);
+
+    viewer.socket.disconnect();
+    await until(() => device.clients.length === 3);
+    expect(device.clients[2]).toEqual([{ type: "client", clientId: "device-1" }]);
+  });
+
+  it("relays an action only to its recipient in the sender's room, and acknowledges it", async () => {
+    const device = await join("device-1", "client", "room-a");
+    const viewer = await join("viewer-1", "owner", "room-a");
+    const sameIdElsewhere = await join("viewer-1", "owner", "room-b");
+    const envelope = { content: { newClientId: "none" }, recipient: "viewer-1", action: 1 };
+    const ack = await device.socket.emitWithAck("action", envelope);
+    expect(ack).toEqual({ delivered: 1 });
+    await until(() => viewer.actions.length === 1);
+    expect(viewer.actions).toEqual([envelope]);
+    device.socket.emit("action", { content: 5, recipient: "device-1", action: 99 });
+    device.socket.emit("action", { content: 6, recipient: "viewer-1", action: 99 });
+    await until(() => viewer.actions.length === 2);
+    expect(device.actions).toEqual([]);
+    expect(sameIdElsewhere.actions).toEqual([]);
+  });
+
+  it("drops payloads that are not envelopes and keeps serving", async () => {
+    const device = await join("device-1", "client", "room-a");
+    const viewer = await join("viewer-1", "owner", "room-a");
+    for (const bad of ["text", null, 3, [1], { action: 0 }]) device.socket.emit("action", bad);
+    expect(await device.socket.emitWithAck("action", "text")).toEqual({ delivered: 0 });
+    device.socket.emit("chat message", "not an object");
+    device.socket.emit("chat message", { content: "test message", to: "room-a-secret", action: 0 });
+    viewer.socket.emit("action", { content: {}, recipient: "device-1", action: 0 });
+    await until(() => device.actions.length === 1);
+    expect(lines.filter((l) => l.includes("malformed action"))).toHaveLength(6);
+    await until(() => lines.some((l) => l.includes('"content":"test message"')));
+    expect(lines.join("\n")).not.toContain("room-a-secret");
+  });
+});
