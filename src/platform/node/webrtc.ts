@@ -1,10 +1,207 @@
-import type { MicrophoneSampleSource, WebRtcEngine } from "../webrtc";
+import * as wrtc from "@roamhq/wrtc";
+import type {
+  EngineMediaStream,
+  EngineMediaStreamTrack,
+  JsonMap,
+  MediaDeviceDescriptor,
+  MicrophoneSampleSource,
+  TrackMethod,
+  VideoRenderer,
+  WebRtcEngine,
+} from "../webrtc";
+import { readCaptureRequest } from "../webrtc_constraints";
+import { rtcConfiguration, StandardPeerConnection, StandardStream, StandardTrack } from "../webrtc_standard";
+import { NodeMicrophone } from "./webrtc_microphone";
+import { type Facing, SyntheticCamera, SyntheticTone } from "./webrtc_synthetic";
 
-// The real engine over @roamhq/wrtc is provided by the streaming engine.
-export function createNodeWebRtcEngine(): WebRtcEngine {
-  return {};
+export { NodeMicrophone } from "./webrtc_microphone";
+
+export interface NodeWebRtcOptions {
+  /** The listed media devices; by default one microphone and a front and a back camera. */
+  devices?: MediaDeviceDescriptor[];
+  /** Which cameras have a torch; by default only the back camera. */
+  torch?: Partial<Record<Facing, boolean>>;
+  /** Makes a capture fail: answers the error for a constraints map, or null to capture. */
+  failCapture?: (constraints: JsonMap) => Error | null;
+  /** Peak of the synthetic tone, 1.0 being full scale. */
+  toneAmplitude?: number;
 }
 
-export function createNodeMicrophone(): MicrophoneSampleSource {
-  return {};
+const DEFAULT_DEVICES: MediaDeviceDescriptor[] = [
+  { deviceId: "node-microphone-0", label: "Synthetic microphone", kind: "audioinput", groupId: "node" },
+  { deviceId: "node-camera-front", label: "Synthetic front camera", kind: "videoinput", groupId: "node" },
+  { deviceId: "node-camera-back", label: "Synthetic back camera", kind: "videoinput", groupId: "node" },
+];
+
+/** The WebRTC engine of Node: real peer connections and real tracks of a synthetic camera and tone. */
+export class NodeWebRtcEngine implements WebRtcEngine {
+  /** Every capture constraints map, in order. */
+  readonly captures: JsonMap[] = [];
+  selectedAudioInput: string | null = null;
+  /** Remote tracks played on the loudspeaker, and the volumes set for remote tracks. */
+  readonly speakerphone = new Map<string, boolean>();
+  readonly volumes = new Map<string, number>();
+  private readonly cameras = new Map<MediaStreamTrack, SyntheticCamera>();
+  private readonly tones = new Map<MediaStreamTrack, SyntheticTone>();
+  private readonly connections = new Set<StandardPeerConnection>();
+
+  constructor(private readonly options: NodeWebRtcOptions = {}) {}
+
+  async createPeerConnection(configuration: JsonMap, _constraints: JsonMap): Promise<StandardPeerConnection> {
+    const native = new wrtc.RTCPeerConnection(rtcConfiguration(configuration)) as RTCPeerConnection;
+    const connection = new StandardPeerConnection(native, {
+      onDisposed: (pc) => this.connections.delete(pc),
+    });
+    this.connections.add(connection);
+    return connection;
+  }
+
+  async getUserMedia(constraints: JsonMap): Promise<EngineMediaStream> {
+    this.captures.push(constraints);
+    const failure = this.options.failCapture?.(constraints) ?? null;
+    if (failure !== null) throw failure;
+    const request = readCaptureRequest(constraints);
+    const tracks: MediaStreamTrack[] = [];
+    if (request.video !== null) {
+      const facing: Facing = request.video.facingMode === "environment" ? "environment" : "user";
+      const width = even(request.video.minWidth ?? 640);
+      const height = even(request.video.minHeight ?? 480);
+      const camera = new SyntheticCamera(facing, width, height, request.video.minFrameRate ?? 30);
+      this.cameras.set(camera.track, camera);
+      StandardTrack.of(camera.track, () => this.releaseCamera(camera));
+      tracks.push(camera.track);
+    }
+    if (request.audio !== null) {
+      const tone = new SyntheticTone(this.options.toneAmplitude);
+      this.tones.set(tone.track, tone);
+      StandardTrack.of(tone.track, () => {
+        tone.stop();
+        this.tones.delete(tone.track);
+      });
+      tracks.push(tone.track);
+    }
+    if (tracks.length === 0) throw new TypeError("Neither audio nor video was asked for");
+    return new StandardStream(new wrtc.MediaStream(tracks) as MediaStream, true);
+  }
+
+  private releaseCamera(camera: SyntheticCamera): void {
+    camera.stop();
+    this.cameras.delete(camera.track);
+  }
+
+  async enumerateDevices(kind?: string): Promise<MediaDeviceDescriptor[]> {
+    const devices = this.options.devices ?? DEFAULT_DEVICES;
+    return devices.filter((device) => kind === undefined || device.kind === kind);
+  }
+
+  async selectAudioInput(deviceId: string): Promise<void> {
+    this.selectedAudioInput = deviceId;
+  }
+
+  private camera(track: EngineMediaStreamTrack): SyntheticCamera {
+    const camera = track instanceof StandardTrack ? this.cameras.get(track.native) : undefined;
+    if (camera === undefined) throw new Error("Not a live camera track");
+    return camera;
+  }
+
+  async switchCamera(track: EngineMediaStreamTrack): Promise<boolean> {
+    const camera = this.camera(track);
+    camera.facing = camera.facing === "user" ? "environment" : "user";
+    camera.torchOn = false;
+    return camera.facing === "user";
+  }
+
+  async setMicrophoneMute(track: EngineMediaStreamTrack, muted: boolean): Promise<void> {
+    if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
+    const tone = this.tones.get(track.native);
+    if (tone !== undefined) tone.muted = muted;
+    track.enabled = !muted;
+  }
+
+  async invokeMethod(method: TrackMethod, args: { trackId: string; torch: boolean }): Promise<unknown> {
+    const camera = [...this.cameras.values()].find((c) => c.track.id === args.trackId);
+    if (camera === undefined) throw new Error(`No camera track ${args.trackId}`);
+    const hasTorch = this.options.torch?.[camera.facing] ?? camera.facing === "environment";
+    if (method === "mediaStreamTrackHasTorch") return hasTorch;
+    if (!hasTorch) throw new Error("The camera has no torch");
+    camera.torchOn = args.torch;
+    return null;
+  }
+
+  async enableSpeakerphone(track: EngineMediaStreamTrack, enable: boolean): Promise<void> {
+    this.speakerphone.set(track.id, enable);
+  }
+
+  async setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void> {
+    this.volumes.set(track.id, volume);
+  }
+
+  async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
+    return this.camera(track).snapshot();
+  }
+
+  async createVideoRenderer(): Promise<VideoRenderer> {
+    return new NodeVideoRenderer();
+  }
+
+  /** Whether a camera or a tone is still being captured. */
+  get activeCaptures(): number {
+    return this.cameras.size + this.tones.size;
+  }
+
+  /** Peer connections created and not yet disposed. */
+  get openPeerConnections(): number {
+    return this.connections.size;
+  }
+
+  /** Torch state of the camera of a track. */
+  isTorchOn(trackId: string): boolean {
+    return [...this.cameras.values()].some((c) => c.track.id === trackId && c.torchOn);
+  }
+
+  /** Releases whatever is still open (end of a test or a tool). */
+  async shutdown(): Promise<void> {
+    for (const connection of [...this.connections]) await connection.dispose();
+    for (const camera of [...this.cameras.values()]) await StandardTrack.of(camera.track).stop();
+    for (const tone of [...this.tones.values()]) await StandardTrack.of(tone.track).stop();
+  }
+}
+
+function even(value: number): number {
+  const rounded = Math.max(2, Math.round(value));
+  return rounded % 2 === 0 ? rounded : rounded + 1;
+}
+
+/** Counts the frames of the bound stream's first video track. */
+export class NodeVideoRenderer implements VideoRenderer {
+  framesRendered = 0;
+  private sink: { stop(): void; onframe: unknown } | null = null;
+
+  get view(): { framesRendered: number } {
+    return { framesRendered: this.framesRendered };
+  }
+
+  async setStream(stream: EngineMediaStream | null): Promise<void> {
+    this.sink?.stop();
+    this.sink = null;
+    const track = stream?.getVideoTracks()[0];
+    if (!(track instanceof StandardTrack)) return;
+    const sink = new wrtc.nonstandard.RTCVideoSink(track.native);
+    sink.onframe = () => {
+      this.framesRendered += 1;
+    };
+    this.sink = sink;
+  }
+
+  async dispose(): Promise<void> {
+    await this.setStream(null);
+  }
+}
+
+export function createNodeWebRtcEngine(options?: NodeWebRtcOptions): NodeWebRtcEngine {
+  return new NodeWebRtcEngine(options);
+}
+
+export function createNodeMicrophone(): NodeMicrophone & MicrophoneSampleSource {
+  return new NodeMicrophone();
 }

@@ -1,10 +1,26 @@
 import type { MicrophoneSampleSource, WebRtcEngine } from "../webrtc";
 
-// The browser engine over RTCPeerConnection and getUserMedia is provided by the streaming engine.
+function unavailable(): never {
+  throw new Error("WebRTC is not available yet in this build");
+}
+
+// The browser engine over RTCPeerConnection and getUserMedia follows.
 export function createWebWebRtcEngine(): WebRtcEngine {
-  return {};
+  return {
+    createPeerConnection: async () => unavailable(),
+    getUserMedia: async () => unavailable(),
+    enumerateDevices: async () => [],
+    selectAudioInput: async () => undefined,
+    switchCamera: async () => unavailable(),
+    setMicrophoneMute: async () => unavailable(),
+    invokeMethod: async () => unavailable(),
+    enableSpeakerphone: async () => undefined,
+    setVolume: async () => undefined,
+    captureFrame: async () => unavailable(),
+    createVideoRenderer: async () => unavailable(),
+  };
 }
 
 export function createWebMicrophone(): MicrophoneSampleSource {
-  return {};
+  return { listen: async () => unavailable() };
 }

@@ -1,0 +1,89 @@
+// Formats of the WebRTC messages exchanged with the viewer, and their decoding.
+
+import { mask } from "../../core/log";
+import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
+
+/** A message to the viewer side: {"type": "webrtc", "subtype", "message"}, all texts. */
+export type OutgoingMessage = Record<string, string>;
+
+export const WEBRTC_TYPE = "webrtc";
+
+export function webRtcMessage(subtype: string, message: string): OutgoingMessage {
+  return { type: WEBRTC_TYPE, subtype, message };
+}
+
+/** The viewer's set-up request ("init"). */
+export interface InitConfig {
+  readonly video: string;
+  readonly iceServers: JsonValue;
+  readonly raw: JsonMap;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export function decodeInitConfig(message: string): InitConfig {
+  const decoded: unknown = JSON.parse(message);
+  if (!isMap(decoded)) throw new TypeError("The init message is not a JSON object");
+  const video = decoded.video;
+  if (typeof video !== "string") throw new TypeError("The init message has no video mode text");
+  return { video, iceServers: decoded.iceServers ?? null, raw: decoded };
+}
+
+/** The init object for a diagnostic line: ICE server user names and credentials masked. */
+export function describeInitConfig(config: InitConfig): JsonMap {
+  const servers = config.iceServers;
+  if (!Array.isArray(servers)) return config.raw;
+  const masked = servers.map((server) => {
+    if (!isMap(server)) return server;
+    const copy: JsonMap = { ...server };
+    for (const key of ["username", "credential"]) {
+      const value = copy[key];
+      if (typeof value === "string") copy[key] = mask(value);
+      else if (value !== undefined && value !== null) copy[key] = "…";
+    }
+    return copy;
+  });
+  return { ...config.raw, iceServers: masked };
+}
+
+/** A remote ICE candidate: {"candidate", "sdpMid", "sdpMlineIndex"}. */
+export function decodeCandidate(message: string): EngineIceCandidate {
+  const decoded: unknown = JSON.parse(message);
+  if (!isMap(decoded)) throw new TypeError("The candidate message is not a JSON object");
+  const { candidate, sdpMid, sdpMlineIndex } = decoded;
+  if (typeof candidate !== "string") throw new TypeError("The candidate message has no candidate text");
+  if (sdpMid !== undefined && sdpMid !== null && typeof sdpMid !== "string") {
+    throw new TypeError("The candidate's sdpMid is not a text");
+  }
+  if (sdpMlineIndex !== undefined && sdpMlineIndex !== null && !Number.isInteger(sdpMlineIndex)) {
+    throw new TypeError("The candidate's sdpMlineIndex is not an integer");
+  }
+  return {
+    candidate,
+    sdpMid: typeof sdpMid === "string" ? sdpMid : null,
+    sdpMLineIndex: typeof sdpMlineIndex === "number" ? sdpMlineIndex : null,
+  };
+}
+
+/** The JSON text of a local ICE candidate, as sent to the viewer. */
+export function encodeCandidate(candidate: EngineIceCandidate): string {
+  return JSON.stringify({
+    candidate: String(candidate.candidate),
+    sdpMid: String(candidate.sdpMid),
+    sdpMlineIndex: candidate.sdpMLineIndex,
+  });
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number written as text; anything else is rejected. */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!DECIMAL.test(trimmed) || !Number.isFinite(value)) {
+    throw new RangeError("Not a decimal number");
+  }
+  return value;
+}

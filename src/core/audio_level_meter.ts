@@ -1,0 +1,60 @@
+import { currentPlatform, type MicrophoneSampleSource, type SampleStreamSubscription } from "../platform";
+import { log } from "./log";
+
+export const METER_SAMPLE_RATE = 44100;
+const REPORT_INTERVAL_MS = 500;
+
+/** Reports the microphone's peak sample value about every half second. */
+export class AudioLevelMeter {
+  peak = 0;
+  /** When the meter last reported (ms since the epoch); the preview page also sets it. */
+  lastReportTime = 0;
+  private subscription: SampleStreamSubscription | null = null;
+  private starting: Promise<void> | null = null;
+
+  constructor(
+    private readonly onLevel: (level: number) => void,
+    private readonly audioStreamer: MicrophoneSampleSource = currentPlatform().microphone,
+  ) {}
+
+  /** Subscribes to the microphone; a second start while subscribed keeps the one subscription. */
+  start(): Promise<void> {
+    if (this.subscription !== null) return Promise.resolve();
+    this.starting ??= this.subscribe().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async subscribe(): Promise<void> {
+    try {
+      this.subscription = await this.audioStreamer.listen({ sampleRate: METER_SAMPLE_RATE }, (block) =>
+        this.onAudio(block),
+      );
+    } catch (error) {
+      log("Error starting audio stream: ", error);
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.starting !== null) await this.starting;
+    const subscription = this.subscription;
+    this.subscription = null;
+    if (subscription !== null) await subscription.cancel();
+  }
+
+  get isRunning(): boolean {
+    return this.subscription !== null;
+  }
+
+  onAudio(block: number[]): void {
+    const now = Date.now();
+    block.sort((a, b) => a - b);
+    if (block.length > 0) this.peak = Math.max(this.peak, block[block.length - 1]);
+    if (now - this.lastReportTime > REPORT_INTERVAL_MS) {
+      this.onLevel(this.peak);
+      this.lastReportTime = now;
+      this.peak = 0;
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { currentPlatform, type EnginePeerConnection, type KeyValueBox, type StoredValue } from "../platform";
+import { finalizeBox, PrefKeys, prepareBox, readBool, readString } from "./global_preferences_utils";
+import { log } from "./log";
+
+/** The audio input choices, with exactly these four keys. */
+export interface AudioPreferences {
+  useHardwareAcousticEchoCanceler: boolean;
+  useHardwareNoiseSuppressor: boolean;
+  useStereoInput: boolean;
+  audioInputDeviceId: string | null;
+}
+
+/** An operation that did not finish within its time limit. */
+export class TimeoutError extends Error {
+  constructor(readonly milliseconds: number) {
+    super(`Timed out after ${milliseconds} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+/** The operation's result, or a `TimeoutError` once the limit has passed. */
+export function withTimeout<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(milliseconds)), milliseconds);
+    operation.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The kind of an error, as diagnostic lines show it. */
+export function errorKind(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
+const STREAM_REMOVAL_LIMIT_MS = 2000;
+
+export class WebRtcUtils {
+  /** The stored audio input choices, absent keys filled with their defaults. */
+  static async getAudioPreferences(): Promise<AudioPreferences | null> {
+    let box: KeyValueBox;
+    try {
+      box = await prepareBox();
+    } catch (error) {
+      log("Some error: ", errorKind(error));
+      return null;
+    }
+    try {
+      return {
+        useHardwareAcousticEchoCanceler: await readBool(box, PrefKeys.useHardwareAcousticEchoCanceler, false),
+        useHardwareNoiseSuppressor: await readBool(box, PrefKeys.useHardwareNoiseSuppressor, false),
+        useStereoInput: await readBool(box, PrefKeys.useStereoInput, false),
+        audioInputDeviceId: await readString(box, PrefKeys.audioInputDeviceId),
+      };
+    } catch (error) {
+      log("Some error: ", errorKind(error));
+      return null;
+    } finally {
+      await finalizeBox(box);
+    }
+  }
+
+  static async setAudioPreferences(
+    useHardwareAcousticEchoCanceler: boolean,
+    useHardwareNoiseSuppressor: boolean,
+    useStereoInput: boolean,
+    audioInputDeviceId: string | null,
+  ): Promise<void> {
+    const box = await prepareBox();
+    try {
+      const entries: [string, StoredValue][] = [
+        [PrefKeys.useHardwareNoiseSuppressor, useHardwareNoiseSuppressor],
+        [PrefKeys.useHardwareAcousticEchoCanceler, useHardwareAcousticEchoCanceler],
+        [PrefKeys.useStereoInput, useStereoInput],
+        [PrefKeys.audioInputDeviceId, audioInputDeviceId],
+      ];
+      for (const [key, value] of entries) await box.put(key, value);
+    } finally {
+      await finalizeBox(box);
+    }
+  }
+
+  /** Makes sure a microphone is chosen: the first listed audio input when none is stored. */
+  static async initDefaultSettings(): Promise<void> {
+    const preferences = await WebRtcUtils.getAudioPreferences();
+    if (preferences === null || preferences.audioInputDeviceId !== null) return;
+    const inputs = await currentPlatform().webrtc.enumerateDevices("audioinput");
+    if (inputs.length === 0) return;
+    const deviceId = inputs[0].deviceId;
+    log("Define default audio input ", deviceId);
+    await WebRtcUtils.setAudioPreferences(
+      preferences.useHardwareAcousticEchoCanceler,
+      preferences.useHardwareNoiseSuppressor,
+      preferences.useStereoInput,
+      deviceId,
+    );
+  }
+
+  /** Removes the streams of a peer connection (each within 2 s) and disposes it; never fails. */
+  static async cleanDisposePeerConnection(pc: EnginePeerConnection | null): Promise<void> {
+    if (pc === null) return;
+    await WebRtcUtils.removeStreams(pc, "local", "Error while cleaning local streams: ");
+    await WebRtcUtils.removeStreams(pc, "remote", "Error while cleaning remote streams: ");
+    try {
+      await pc.dispose();
+    } catch (error) {
+      log("Error while disposing peer connection: ", errorKind(error));
+    }
+  }
+
+  private static async removeStreams(pc: EnginePeerConnection, side: "local" | "remote", failure: string) {
+    try {
+      const streams = [...(side === "local" ? pc.getLocalStreams() : pc.getRemoteStreams())];
+      for (const stream of streams) {
+        if (stream === null || stream === undefined) continue;
+        try {
+          await withTimeout(pc.removeStream(stream), STREAM_REMOVAL_LIMIT_MS);
+        } catch (error) {
+          log("Error removing stream: ", errorKind(error));
+        }
+      }
+    } catch (error) {
+      log(failure, errorKind(error));
+    }
+  }
+}
