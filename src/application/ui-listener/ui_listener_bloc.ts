@@ -1,6 +1,7 @@
 import { log } from "../../core/log";
 import { currentPlatform, type ReceivePort } from "../../platform";
 import { Bloc } from "../bloc";
+import { ISOLATE_TO_UI_PORT_NAME, UI_TO_ISOLATE_PORT_NAME } from "../socket/port_names";
 import { CurrentUiSocketState } from "./current_ui_socket_state";
 import { SocketMessage } from "./socket_message";
 import {
@@ -9,11 +10,6 @@ import {
   SocketMessageEvent,
   type UiListenerEvent,
 } from "./ui_listener_event";
-
-/** Port on which the service context talks to the screens. */
-const ISOLATE_TO_UI_PORT = "fcm_background_msg_isolate_to_ui";
-/** Port on which the screens talk to the service context. */
-const UI_TO_ISOLATE_PORT = "fcm_background_msg_ui_to_isolate";
 
 const MAX_NAME_REMOVALS = 10;
 const DUPLICATE_WINDOW_MS = 1000;
@@ -54,7 +50,7 @@ export class UiListenerBloc extends Bloc<UiListenerEvent, CurrentUiSocketState> 
       emit(this.state.copyWith(event.message));
     });
     this.on(SendMessageToSocketEvent, async (event) => {
-      const port = await currentPlatform().ports.lookupPortByName(UI_TO_ISOLATE_PORT);
+      const port = await currentPlatform().ports.lookupPortByName(UI_TO_ISOLATE_PORT_NAME);
       if (port === null) return;
       const { type, subtype, message } = event.message;
       port.send({ type, subtype, message });
@@ -64,11 +60,11 @@ export class UiListenerBloc extends Bloc<UiListenerEvent, CurrentUiSocketState> 
   private async registerPort(): Promise<void> {
     const ports = currentPlatform().ports;
     for (let i = 0; i < MAX_NAME_REMOVALS; i++) {
-      if (!(await ports.removePortNameMapping(ISOLATE_TO_UI_PORT))) break;
+      if (!(await ports.removePortNameMapping(ISOLATE_TO_UI_PORT_NAME))) break;
     }
-    await ports.registerPortWithName(this.receivePort.sendPort, ISOLATE_TO_UI_PORT);
+    await ports.registerPortWithName(this.receivePort.sendPort, ISOLATE_TO_UI_PORT_NAME);
     this.receivePort.listen((message) => this.onPortMessage(message));
-    const service = await ports.lookupPortByName(UI_TO_ISOLATE_PORT);
+    const service = await ports.lookupPortByName(UI_TO_ISOLATE_PORT_NAME);
     service?.send({ type: "refresh_connected_clients" });
   }
 
@@ -105,9 +101,9 @@ export class UiListenerBloc extends Bloc<UiListenerEvent, CurrentUiSocketState> 
     await this.ready;
     this.receivePort.close();
     const ports = currentPlatform().ports;
-    const registered = await ports.lookupPortByName(ISOLATE_TO_UI_PORT);
+    const registered = await ports.lookupPortByName(ISOLATE_TO_UI_PORT_NAME);
     if (registered?.id === this.receivePort.sendPort.id)
-      await ports.removePortNameMapping(ISOLATE_TO_UI_PORT);
+      await ports.removePortNameMapping(ISOLATE_TO_UI_PORT_NAME);
     await super.close();
   }
 }
