@@ -28,7 +28,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const ensureOpen = (): void => {
       if (closed) throw new Error(`Store ${name} is closed`);
     };
-    const write = (entries: Iterable<[string, StoredValue]>): Promise<void> => {
+    const write = async (entries: Iterable<[string, StoredValue]>): Promise<void> => {
       ensureOpen();
       return inTransaction(db, VALUES, "readwrite", async (store) => {
         for (const [key, value] of entries) {
