@@ -1,0 +1,145 @@
+/**
+ * Reference backend of the monitor API for local runs and tests: connection codes, connected accounts,
+ * alarm notifications, signed upload addresses with their storage, and pongs, all kept in memory.
+ *
+ *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional)
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { pathToFileURL } from "node:url";
+import { LOCAL_BACKEND_PORT } from "../src/platform/settings";
+import { filesRoutes } from "./backend/files_routes";
+import { applyCors, HttpError, sendError } from "./backend/http";
+import { monitorRoutes } from "./backend/monitor_routes";
+import type { BackendRouteHandler } from "./backend/route";
+import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
+import { viewerRoutes } from "./backend/viewer_routes";
+
+export { answerRefusal, answerSuccess } from "./backend/envelope";
+export { badRequest, HttpError, readBody, readJsonObject, sendJson } from "./backend/http";
+export type { BackendRouteHandler } from "./backend/route";
+export * from "./backend/state";
+
+export interface BackendOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  /** Address to bind; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** Base of the upload and read addresses handed out; the listening address by default. */
+  publicUrl?: string;
+  /** Further route handlers, tried in order before the built-in ones. */
+  extensions?: readonly BackendRouteHandler[];
+  limits?: Partial<BackendLimits>;
+  /** Clock of the codes and addresses (milliseconds since the epoch). */
+  now?: () => number;
+  /** Receives one line per request (method, path, status); silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  /** Where the backend listens, without a trailing slash. */
+  readonly url: string;
+  readonly state: BackendState;
+  close(): Promise<void>;
+}
+
+const builtInRoutes: readonly BackendRouteHandler[] = [monitorRoutes, filesRoutes, viewerRoutes];
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? "127.0.0.1";
+  const state = createBackendState("", options.limits, options.now);
+  const routes = [...(options.extensions ?? []), ...builtInRoutes];
+
+  const server = createServer((request, response) => {
+    applyCors(response);
+    if (options.log !== undefined) {
+      const log = options.log;
+      response.on("finish", () =>
+        log(`${request.method} ${request.url?.split("?")[0]} ${response.statusCode}`),
+      );
+    }
+    handle(request, response, state, routes).catch((error: unknown) => {
+      sendError(response, new HttpError(500, "INTERNAL", "The backend failed on this request"));
+      console.error("backend:", error);
+    });
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? LOCAL_BACKEND_PORT, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const reachableHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const url = `http://${reachableHost}:${port}`;
+  state.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, "");
+
+  return {
+    url,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  state: BackendState,
+  routes: readonly BackendRouteHandler[],
+): Promise<void> {
+  request.on("error", () => response.destroy());
+  if (request.method === "OPTIONS") {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(request.url ?? "/", "http://backend.local");
+  } catch {
+    sendError(response, new HttpError(400, "BAD_REQUEST", "The request address cannot be read"));
+    return;
+  }
+  try {
+    for (const route of routes) {
+      if (await route(request, response, url, state)) return;
+    }
+    sendError(response, new HttpError(404, "NOT_FOUND", `No route for ${request.method} ${url.pathname}`));
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    sendError(response, error);
+  }
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({
+    port: process.env.PORT ? Number(process.env.PORT) : LOCAL_BACKEND_PORT,
+    host: process.env.HOST ?? "127.0.0.1",
+    publicUrl: process.env.PUBLIC_URL,
+    log: (line) => console.log(line),
+  });
+  console.log(`Backend listening on ${backend.url}`);
+  const stop = () => {
+    void backend.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,95 @@
+import { answerRefusal, answerSuccess } from "./envelope";
+import { badRequest, HttpError, readBody, readJsonObject, requireText } from "./http";
+import type { BackendRouteHandler } from "./route";
+import { newToken, tokenMatches, upsertDevice } from "./state";
+
+const SUPPORTED_TYPES = new Set(["image/jpeg", "image/png"]);
+const UPLOAD_PATH = /^\/storage\/upload\/([A-Za-z0-9_-]+)$/;
+const READ_PATH = /^\/storage\/read\/([A-Za-z0-9_-]+)$/;
+
+/** Signed upload addresses, the uploads to them and the read addresses of the stored files. */
+export const filesRoutes: BackendRouteHandler = async (request, response, url, state) => {
+  if (request.method === "POST" && url.pathname === "/v2/cc/files/generateFileUploadUrlForMonitoredDevice") {
+    const body = await readJsonObject(request, state.limits.maxJsonBytes);
+    const dataType = requireText(body, "dataType");
+    const mimetype = requireText(body, "mimetype");
+    const device = upsertDevice(state, body.deviceDetails);
+    if (dataType !== "ALARMS") {
+      answerRefusal(response, "UNSUPPORTED_DATA_TYPE", `Data type ${dataType} is not stored`);
+      return true;
+    }
+    if (!SUPPORTED_TYPES.has(mimetype)) {
+      answerRefusal(response, "UNSUPPORTED_MIME_TYPE", `MIME type ${mimetype} is not stored`);
+      return true;
+    }
+    if (device.accounts.length === 0) {
+      answerRefusal(response, "NOT_LOGGED_IN", "The device has no connected account");
+      return true;
+    }
+    const id = newToken().slice(0, 16);
+    const slot = {
+      id,
+      deviceId: device.deviceId,
+      mimetype,
+      uploadToken: newToken(),
+      readToken: newToken(),
+      expiresAt: state.now() + state.limits.uploadTtlMs,
+      used: false,
+    };
+    state.uploads.set(id, slot);
+    answerSuccess(response, {
+      uploadUrl: `${state.publicUrl}/storage/upload/${id}?token=${slot.uploadToken}`,
+      readUrl: readUrlOf(state.publicUrl, slot),
+    });
+    return true;
+  }
+
+  const upload = UPLOAD_PATH.exec(url.pathname);
+  if (upload !== null && request.method === "PUT") {
+    const slot = state.uploads.get(upload[1]);
+    if (slot === undefined || !tokenMatches(url.searchParams.get("token"), slot.uploadToken)) {
+      throw new HttpError(403, "FORBIDDEN", "The upload address is not valid");
+    }
+    if (slot.used || slot.expiresAt <= state.now()) {
+      throw new HttpError(403, "EXPIRED", "The upload address has expired or was used");
+    }
+    const contentType = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (contentType !== slot.mimetype) throw badRequest(`The Content-Type must be ${slot.mimetype}`);
+    // One attempt per address: it is spent before the body is read, so two uploads cannot race.
+    slot.used = true;
+    const bytes = await readBody(request, state.limits.maxUploadBytes);
+    if (bytes.length === 0) throw badRequest("The upload is empty");
+    state.photos.set(slot.id, {
+      id: slot.id,
+      deviceId: slot.deviceId,
+      mimetype: slot.mimetype,
+      bytes: new Uint8Array(bytes),
+      time: state.now(),
+      readToken: slot.readToken,
+    });
+    response.writeHead(200, { "Content-Length": "0" });
+    response.end();
+    return true;
+  }
+
+  const read = READ_PATH.exec(url.pathname);
+  if (read !== null && request.method === "GET") {
+    const photo = state.photos.get(read[1]);
+    if (photo === undefined || !tokenMatches(url.searchParams.get("token"), photo.readToken)) {
+      throw new HttpError(404, "NOT_FOUND", "No such file");
+    }
+    response.writeHead(200, {
+      "Content-Type": photo.mimetype,
+      "Content-Length": String(photo.bytes.length),
+      "Cache-Control": "private, max-age=3600",
+    });
+    response.end(photo.bytes);
+    return true;
+  }
+  return false;
+};
+
+/** The read address of a stored photo. */
+export function readUrlOf(publicUrl: string, photo: { id: string; readToken: string }): string {
+  return `${publicUrl}/storage/read/${photo.id}?token=${photo.readToken}`;
+}

@@ -1,0 +1,67 @@
+import { mask } from "../../src/core/log";
+import { readUrlOf } from "./files_routes";
+import { badRequest, readJsonObject, requireText, sendJson } from "./http";
+import type { BackendRouteHandler } from "./route";
+import { accountJson, createConnectionCode } from "./state";
+
+/** The viewer side: what the viewer page and tests use in place of the control-center application. */
+export const viewerRoutes: BackendRouteHandler = async (request, response, url, state) => {
+  if (request.method === "POST" && url.pathname === "/dev/codes") {
+    const body = await readJsonObject(request, state.limits.maxJsonBytes);
+    const userId = requireText(body, "userId");
+    const name = body.name ?? null;
+    if (name !== null && typeof name !== "string") throw badRequest('"name" must be a text');
+    const profileImageUrl = body.profileImageUrl ?? null;
+    if (profileImageUrl !== null && typeof profileImageUrl !== "string") {
+      throw badRequest('"profileImageUrl" must be a text');
+    }
+    const notifications = body.isNotificationsEnabled ?? true;
+    if (typeof notifications !== "boolean") throw badRequest('"isNotificationsEnabled" must be a boolean');
+    const pending = createConnectionCode(state, {
+      mailAddress: userId,
+      name,
+      profileImageUrl,
+      isNotificationsEnabled: notifications,
+    });
+    sendJson(response, 200, { code: pending.code });
+    return true;
+  }
+  if (request.method !== "GET") return false;
+  switch (url.pathname) {
+    case "/dev/devices":
+      sendJson(response, 200, {
+        devices: [...state.devices.values()].map((device) => ({
+          deviceId: device.deviceId,
+          // The push token is the device's secret with the push platform; the listing shows it masked.
+          deviceDetails: { ...device.deviceDetails, fcmToken: maskedToken(device.deviceDetails.fcmToken) },
+          accounts: device.accounts.map(accountJson),
+          lastSeen: device.lastSeen,
+        })),
+      });
+      return true;
+    case "/dev/alarms":
+      sendJson(response, 200, { alarms: state.alarms });
+      return true;
+    case "/dev/photos":
+      sendJson(response, 200, {
+        photos: [...state.photos.values()].map((photo) => ({
+          id: photo.id,
+          deviceId: photo.deviceId,
+          mimetype: photo.mimetype,
+          size: photo.bytes.length,
+          time: photo.time,
+          readUrl: readUrlOf(state.publicUrl, photo),
+        })),
+      });
+      return true;
+    case "/dev/pongs":
+      sendJson(response, 200, { pongs: state.pongs });
+      return true;
+    default:
+      return false;
+  }
+};
+
+function maskedToken(token: unknown): unknown {
+  return typeof token === "string" ? mask(token) : token;
+}
