@@ -9,11 +9,11 @@ const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.met
 process.env.VITE_APP_VERSION ??= packageJson.version;
 
 /** The service worker is served at /sw.js in both the build and the dev server. */
-export const SERVICE_WORKER_PATH = "/sw.js";
-export const SERVICE_WORKER_SOURCE = "/src/sw.ts";
+const SERVICE_WORKER_PATH = "/sw.js";
+const SERVICE_WORKER_SOURCE = "/src/sw.ts";
 
 /** In the dev server, /sw.js is the service worker's source module, so its scope is the whole origin. */
-export function serviceWorkerDevPath(source: string = SERVICE_WORKER_SOURCE): Plugin {
+function serviceWorkerDevPath(source: string = SERVICE_WORKER_SOURCE): Plugin {
   return {
     name: "service-worker-dev-path",
     apply: "serve",

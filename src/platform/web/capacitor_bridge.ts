@@ -65,7 +65,6 @@ class EmulatedChannelPlugin extends WebPlugin implements MethodChannelPlugin {
   async invoke(options: { method: string; arguments: MethodArguments | null }): Promise<{ result: unknown }> {
     const half = this.binding.half;
     if (half === null) throw new MissingPluginException(options.method);
-    this.connect();
     try {
       const result = await half
         .channels()

@@ -1,5 +1,5 @@
 import type { AndroidDeviceInfo, DeviceInformation } from "../types";
-import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+import { browserIndexedDb, requestResult, withDatabase } from "./indexed_db";
 
 const DATABASE = "device";
 const FACTS = "facts";
@@ -8,7 +8,7 @@ const FACTS = "facts";
 export class StableDeviceId {
   constructor(
     private readonly newId: () => string,
-    private readonly factory: IDBFactory = defaultIndexedDb(),
+    private readonly factory: IDBFactory = browserIndexedDb,
   ) {}
 
   get(): Promise<string> {

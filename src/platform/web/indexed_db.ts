@@ -18,10 +18,25 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 
 /** The browser's IndexedDB, or an error that says it is missing. */
 export function defaultIndexedDb(): IDBFactory {
+  return globalIndexedDb();
+}
+
+function globalIndexedDb(): IDBFactory {
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (factory === undefined) throw new Error("IndexedDB is not available in this context");
   return factory;
 }
+
+/**
+ * The context's IndexedDB, looked up at each use: where a browser has none, the stores fail
+ * operation by operation instead of taking the context down when the platform is built.
+ */
+export const browserIndexedDb: IDBFactory = {
+  open: (name, version) => globalIndexedDb().open(name, version),
+  deleteDatabase: (name) => globalIndexedDb().deleteDatabase(name),
+  cmp: (first, second) => globalIndexedDb().cmp(first, second),
+  databases: () => globalIndexedDb().databases(),
+};
 
 /** Opens (creating on first use) a database with the given object stores. */
 export function openDatabase(

@@ -1,5 +1,5 @@
 import type { KeyValueBox, KeyValueStore, StoredValue } from "../types";
-import { defaultIndexedDb, inTransaction, openDatabase, requestResult } from "./indexed_db";
+import { browserIndexedDb, inTransaction, openDatabase, requestResult } from "./indexed_db";
 
 const VALUES = "values";
 
@@ -20,7 +20,7 @@ export function keyValueDatabaseName(name: string, directory: string): string {
  * transaction), so two contexts using the same store never see half a batch.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+  constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
 
   async open(name: string, directory: string): Promise<KeyValueBox> {
     const db = await openDatabase(this.factory, keyValueDatabaseName(name, directory), [VALUES]);

@@ -1,5 +1,5 @@
 import type { NamedPortRegistry, ReceivePort, SendPort } from "../types";
-import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+import { browserIndexedDb, requestResult, withDatabase } from "./indexed_db";
 
 const DATABASE = "named_ports";
 const NAMES = "names";
@@ -33,7 +33,7 @@ export function broadcastSendPort(id: string, openChannel: ChannelFactory = brow
 export class BroadcastChannelPortRegistry implements NamedPortRegistry {
   constructor(
     private readonly newId: () => string,
-    private readonly factory: IDBFactory = defaultIndexedDb(),
+    private readonly factory: IDBFactory = browserIndexedDb,
     private readonly openChannel: ChannelFactory = browserChannel,
   ) {}
 

@@ -1,5 +1,5 @@
 import type { NativePreferences } from "../native_half";
-import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+import { browserIndexedDb, requestResult, withDatabase } from "./indexed_db";
 
 const DATABASE = "native_half";
 const PREFERENCES = "shared_preferences";
@@ -14,7 +14,7 @@ function isNativeValue(value: unknown): value is NativeValue {
 
 /** The emulated native half's shared preferences, in IndexedDB: one set for the whole origin. */
 export class IndexedDbNativePreferences implements NativePreferences {
-  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+  constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
 
   async get(key: string): Promise<NativeValue | undefined> {
     const value: unknown = await withDatabase(
@@ -41,7 +41,7 @@ export class IndexedDbNativePreferences implements NativePreferences {
  * media devices itself).
  */
 export class IndexedDbNativeState {
-  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+  constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
 
   private read(key: string): Promise<unknown> {
     return withDatabase(this.factory, DATABASE, STORES, STATE, "readonly", (store) =>

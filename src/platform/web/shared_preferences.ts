@@ -1,5 +1,5 @@
 import type { SharedPreferences } from "../types";
-import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+import { browserIndexedDb, requestResult, withDatabase } from "./indexed_db";
 
 /** Prefix of our keys in localStorage, apart from whatever else the origin keeps there. */
 const KEY_PREFIX = "shared_preferences.";
@@ -60,7 +60,7 @@ const VALUES = "values";
  * the service worker's own: the window's values in localStorage are not visible here.
  */
 export class IndexedDbSharedPreferences implements SharedPreferences {
-  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+  constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
 
   private run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     return withDatabase(this.factory, DATABASE, [VALUES], VALUES, mode, body);
