@@ -34,6 +34,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Receives one line per request (method, path, status); silent by default. */
   log?: (line: string) => void;
+  /** Receives the errors a route failed with (answered 500); printed to the console by default. */
+  onError?: (error: unknown) => void;
 }
 
 export interface RunningBackend {
@@ -60,7 +62,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
     handle(request, response, state, routes).catch((error: unknown) => {
       sendError(response, new HttpError(500, "INTERNAL", "The backend failed on this request"));
-      console.error("backend:", error);
+      (options.onError ?? ((fault: unknown) => console.error("backend:", fault)))(error);
     });
   });
   server.on("clientError", (_error, socket) => {
