@@ -40,6 +40,7 @@ export interface NativeHalfOptions {
 }
 
 const UTILS_CHANNEL = "androidutils";
+const MAX_RECORDED_CALLS = 500;
 
 /**
  * Stands in for the native Android half: answers every bridge call sensibly (the foreground
@@ -55,7 +56,7 @@ export class EmulatedNativeHalf {
   screenAccessProvided: boolean;
   cameras: unknown[];
   deviceOpenId: string | null;
-  /** Every call the application made, in order. */
+  /** The latest calls the application made, in order (at most `MAX_RECORDED_CALLS`). */
   readonly calls: { channel: string; method: string; arguments: Record<string, unknown> }[] = [];
 
   constructor(options: NativeHalfOptions = {}) {
@@ -106,6 +107,7 @@ export class EmulatedNativeHalf {
   private async handle(channel: string, method: string, args: MethodArguments | undefined): Promise<unknown> {
     const params: Record<string, unknown> = { ...(args ?? {}) };
     this.calls.push({ channel, method, arguments: params });
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
     if (Object.hasOwn(this.answers, method)) {
       const answer = this.answers[method];
       return typeof answer === "function" ? answer(params) : answer;

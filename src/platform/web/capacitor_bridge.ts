@@ -65,16 +65,11 @@ class EmulatedChannelPlugin extends WebPlugin implements MethodChannelPlugin {
   async invoke(options: { method: string; arguments: MethodArguments | null }): Promise<{ result: unknown }> {
     const half = this.binding.half;
     if (half === null) throw new MissingPluginException(options.method);
-    try {
-      const result = await half
-        .channels()
-        .channel(this.channelName)
-        .invokeMethod(options.method, options.arguments ?? undefined);
-      return { result: result ?? null };
-    } finally {
-      // The emulation records every call; a long-running context keeps only the latest ones.
-      if (half.calls.length > 200) half.calls.splice(0, half.calls.length - 100);
-    }
+    const result = await half
+      .channels()
+      .channel(this.channelName)
+      .invokeMethod(options.method, options.arguments ?? undefined);
+    return { result: result ?? null };
   }
 
   async answerCall(answer: MethodCallAnswer): Promise<void> {
