@@ -1,0 +1,86 @@
+import { getGlobalBool, PrefDefaults, PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
+import { log } from "../../core/log";
+import { MediaType } from "../../domain/entities/media_type";
+import type { FilesUsecases } from "../../domain/usecases/files_usecases";
+import { gatherDeviceDetails } from "../../domain/usecases/gather_device_details";
+import { Bloc } from "../bloc";
+import {
+  ErrorFilesEvent,
+  type FilesEvent,
+  ReinitFilesEvent,
+  SuccessFilesEvent,
+  UpdateFilesSettingsEvent,
+  UpdateUploadingEvent,
+  UploadImageFileEvent,
+} from "./files_event";
+import { FilesErrorState, FilesInitial, type FilesState, FileUploadStartedState } from "./files_state";
+
+/** Uploads alarm photos one after the other, oldest first, each to an address the backend hands out. */
+export class FilesBloc extends Bloc<FilesEvent, FilesState> {
+  /** Photos waiting for upload, oldest first. */
+  private queue: Uint8Array[] = [];
+  /** Whether alarm photos are uploaded; null until first read. */
+  uploadAlarmPhotos: boolean | null = null;
+
+  constructor(private readonly usecases: FilesUsecases) {
+    super(new FilesInitial());
+    this.on(ReinitFilesEvent, async (_event, emit) => {
+      if (this.uploadAlarmPhotos === null) {
+        this.uploadAlarmPhotos = await getGlobalBool(
+          PrefKeys.UPLOAD_ALARM_PHOTOS,
+          PrefDefaults.UPLOAD_ALARM_PHOTOS,
+        );
+      }
+      emit(new FilesInitial());
+    });
+    this.on(UpdateFilesSettingsEvent, async (event) => {
+      await setGlobalBool(PrefKeys.UPLOAD_ALARM_PHOTOS, event.uploadAlarmPhotos);
+      this.uploadAlarmPhotos = event.uploadAlarmPhotos;
+    });
+    this.on(UploadImageFileEvent, async (event) => {
+      this.queue.push(event.bytes);
+      if (!(this.state instanceof FileUploadStartedState)) await this.uploadNext();
+    });
+    this.on(UpdateUploadingEvent, (_event, emit) => emit(new FileUploadStartedState()));
+    this.on(SuccessFilesEvent, (_event, emit) => emit(new FilesInitial()));
+    this.on(ErrorFilesEvent, (_event, emit) => emit(new FilesErrorState()));
+  }
+
+  /** How many photos wait. */
+  get queuedPhotos(): number {
+    return this.queue.length;
+  }
+
+  /** Uploads the oldest waiting photo, then the next, until the queue is empty or a step fails. */
+  async uploadNext(): Promise<void> {
+    if (this.queue.length === 0 || this.uploadAlarmPhotos !== true) {
+      this.queue = [];
+      this.add(new SuccessFilesEvent());
+      return;
+    }
+    this.add(new UpdateUploadingEvent());
+    const photo = this.queue.shift() as Uint8Array;
+    try {
+      const details = await gatherDeviceDetails();
+      const address =
+        details.kind === "left"
+          ? details
+          : await this.usecases.generateFileUploadUrlForMonitoredDevice(details.value);
+      if (address.kind === "left") {
+        this.add(new ErrorFilesEvent());
+        return;
+      }
+      const upload = await this.usecases.uploadFile(MediaType.jpeg, address.value.uploadUrl, photo);
+      if (upload.kind === "left") {
+        this.add(new ErrorFilesEvent());
+        return;
+      }
+    } catch (error) {
+      // The chain must never be left running: later photos would only queue up behind it.
+      log("Alarm photo upload failed: ", error);
+      this.add(new ErrorFilesEvent());
+      return;
+    }
+    await this.uploadNext();
+  }
+}
