@@ -1,6 +1,6 @@
 import { log, mask } from "../core/log";
 import type { MediaType } from "../domain/entities/media_type";
-import type { HttpTransport } from "../platform";
+import { currentPlatform, type HttpTransport } from "../platform";
 import { AuthenticationException, LogicException, ServerException } from "./exceptions";
 import { maskSecretsInJsonText } from "./log_masking";
 import { ServerAnswer } from "./models/server_answer";
@@ -17,7 +17,8 @@ export type RequestBody = Readonly<Record<string, unknown>>;
 export class RemoteClient {
   private readonly retrying: HttpTransport;
 
-  constructor(private readonly http: HttpTransport) {
+  /** Wraps the given plain HTTP client; the platform's default client unless told otherwise. */
+  constructor(private readonly http: HttpTransport = currentPlatform().http) {
     this.retrying = new RetryingHttpClient(http);
   }
 
