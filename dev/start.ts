@@ -1,0 +1,33 @@
+// Runs the app on one machine: the reference signalling server, the reference backend with its
+// local push relay, and the app itself from the Vite dev server. Ctrl-C stops everything.
+
+import { createServer as createViteServer } from "vite";
+import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { startBackend } from "./backend";
+import { startSignallingServer } from "./signalling-server";
+
+const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+
+const signalling = await startSignallingServer({
+  port: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
+});
+const backend = await startBackend({ port: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT) });
+const vite = await createViteServer({
+  configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+  server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
+});
+await vite.listen();
+
+console.log(`Signalling server: ${signalling.url}`);
+console.log(`Backend:           ${backend.url}`);
+console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite.close(), backend.close(), signalling.close()]);
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
