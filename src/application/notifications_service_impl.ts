@@ -1,0 +1,95 @@
+import { log } from "../core/log";
+import { ServiceGlobalRemoteDatasource } from "../core/service_global_remote_datasource";
+import { currentPlatform, type PushMessage, type Unsubscribe } from "../platform";
+import type { AuthenticationBloc } from "./authentication/authentication_bloc";
+import {
+  CheckAuthenticationEvent,
+  CodeAuthenticationApproveEvent,
+} from "./authentication/authentication_event";
+import type { NotificationsBloc } from "./notifications/notifications_bloc";
+import {
+  _firebaseMessagingBackgroundHandler,
+  handleGlobalDataMessage,
+} from "./socket/background_service_initializer_v2";
+import { redactForLog } from "./socket/log_redaction";
+import { decodeJsonMap, decodePingUuid, SessionMessageError } from "./socket/session_messages";
+
+/** Push handling of the screen context. */
+export interface NotificationsService {
+  init(): Promise<void>;
+}
+
+function requiredText(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (typeof value !== "string") throw new SessionMessageError(`"${key}" must be a text`);
+  return value;
+}
+
+function asksForDeviceUpdate(data: Record<string, string>): boolean {
+  const value: unknown = data.updateDevices;
+  return value !== undefined && value !== null && String(value).toLowerCase() === "true";
+}
+
+/**
+ * Connects the screen context to the push messaging client: registers the background handler,
+ * logs the notification that opened the application, and handles the messages that arrive while
+ * the application is in front (pairing approvals and device-list refreshes go to the pairing machine).
+ */
+export class NotificationsServiceImpl implements NotificationsService {
+  private readonly subscriptions: Unsubscribe[] = [];
+
+  constructor(
+    readonly notificationsBloc: NotificationsBloc,
+    readonly authenticationBloc: AuthenticationBloc,
+  ) {}
+
+  async init(): Promise<void> {
+    const platform = currentPlatform();
+    await platform.push.initialize(platform.settings.firebaseOptions);
+    await this.setupInteractedMessage();
+    platform.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+    this.subscriptions.push(platform.push.onMessage((message) => void this.handleForegroundMessage(message)));
+  }
+
+  async setupInteractedMessage(): Promise<void> {
+    const push = currentPlatform().push;
+    const initial = await push.getInitialMessage();
+    if (initial !== null) this._handleInitialMessage(initial);
+    this.subscriptions.push(push.onMessageOpenedApp((message) => this._handleInitialMessage(message)));
+  }
+
+  _handleInitialMessage(message: PushMessage): void {
+    log("Handle initial message: ", message.notification?.title ?? null);
+  }
+
+  /** Handles one message received while the application is in front. */
+  async handleForegroundMessage(message: PushMessage): Promise<void> {
+    const data = message.data ?? {};
+    log("Message id: ", message.messageId, ", data: ", redactForLog(data));
+    try {
+      if (data.type === "1") {
+        await ServiceGlobalRemoteDatasource.pong(decodePingUuid(data.json), "foreground");
+      } else if (data.type === "2") {
+        const command = decodeJsonMap(data.json, "Command json");
+        if (command.type === "addAccount") {
+          const code = requiredText(command, "code");
+          const userId = requiredText(command, "userId");
+          this.authenticationBloc.add(new CodeAuthenticationApproveEvent(code, userId));
+        } else {
+          void handleGlobalDataMessage(command);
+        }
+      } else if (message.notification !== null && message.notification !== undefined) {
+        log("Message also contained a notification: ", message.notification);
+      }
+    } catch (error) {
+      log("Push message of type ", data.type, " dropped: ", error);
+      return;
+    }
+    if (asksForDeviceUpdate(data)) this.authenticationBloc.add(new CheckAuthenticationEvent());
+  }
+
+  /** Ends the subscriptions made by `init`. */
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+}
