@@ -7,13 +7,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
-import { LOCAL_BACKEND_PORT } from "../src/platform/settings";
+import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
 import { applyCors, HttpError, sendError } from "./backend/http";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
 import { viewerRoutes } from "./backend/viewer_routes";
+import { backendPushRelay } from "./push_relay";
 
 export { answerRefusal, answerSuccess } from "./backend/envelope";
 export { badRequest, HttpError, readBody, readJsonObject, sendJson } from "./backend/http";
@@ -125,14 +126,19 @@ async function handle(
 }
 
 async function main(): Promise<void> {
+  const pushRelay = backendPushRelay({
+    signallingUrl: process.env.SIGNALLING_URL ?? defaultSettings.defaultSignallingUrl,
+  });
   const backend = await startBackend({
     port: process.env.PORT ? Number(process.env.PORT) : LOCAL_BACKEND_PORT,
     host: process.env.HOST ?? "127.0.0.1",
     publicUrl: process.env.PUBLIC_URL,
+    extensions: [pushRelay.route],
     log: (line) => console.log(line),
   });
   console.log(`Backend listening on ${backend.url}`);
   const stop = () => {
+    pushRelay.close();
     void backend.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);

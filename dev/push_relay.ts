@@ -18,6 +18,8 @@ import {
   readPushData,
   readPushNotification,
 } from "../src/platform/web/push_relay_protocol";
+import type { BackendRouteHandler } from "./backend/route";
+import { type BackendState, findConnectionCode } from "./backend/state";
 import { allowOrigin, answerJson, RelayHttpError, readJsonObject, requiredText } from "./push_relay_http";
 
 export interface PushRelayOptions {
@@ -252,4 +254,36 @@ export class PushRelay {
       for (const stream of subscription.streams) stream.write(": keep-alive\n\n");
     }
   }
+}
+
+/** The relay mounted on the reference backend: devices and codes are those the backend knows. */
+export interface BackendPushRelay {
+  readonly relay: PushRelay;
+  /** The route handler for the backend's `extensions`. */
+  readonly route: BackendRouteHandler;
+  close(): void;
+}
+
+export function backendPushRelay(
+  options: Omit<PushRelayOptions, "pushTokenOfDevice" | "isCodeOfViewer">,
+): BackendPushRelay {
+  // The backend hands its state to every route call; it is the same object for the backend's life.
+  let state: BackendState | null = null;
+  const relay = new PushRelay({
+    ...options,
+    pushTokenOfDevice: (deviceId) => {
+      const token = state?.devices.get(deviceId)?.deviceDetails.fcmToken;
+      return typeof token === "string" && token !== "" ? token : null;
+    },
+    isCodeOfViewer: (code, userId) =>
+      state !== null && findConnectionCode(state, code)?.account.mailAddress === userId,
+  });
+  return {
+    relay,
+    route: (request, response, _url, backendState) => {
+      state = backendState;
+      return relay.handle(request, response);
+    },
+    close: () => relay.close(),
+  };
 }
