@@ -1,0 +1,148 @@
+// A real session in Node: the device's session bootstrap and background peer client, the
+// reference signalling server, and a viewer with its own WebRTC peer, all on 127.0.0.1.
+
+import { io, type Socket } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type SignallingServer, startSignallingServer } from "../dev/signalling-server";
+import {
+  BackgroundServiceInitializerV2,
+  handleGlobalDataMessage,
+} from "../src/application/socket/background_service_initializer_v2";
+import {
+  ConnectionType,
+  WebRtcPeerConnectionClient,
+} from "../src/application/socket/webrtc_peer_connection_client";
+import { DeviceUtils } from "../src/core/device_utils";
+import { AndroidMethodChannel } from "../src/native/android_method_channel";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
+import { ViewerPeer } from "./streaming_viewer";
+import { installTestPlatform } from "./support/node_platform";
+import { DEVICE_ID, eventually, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
+
+const CONFIG_KEYS = [
+  "subtype",
+  "isFacingCam",
+  "isTorchOn",
+  "isMuted",
+  "isOnAir",
+  "videoMode",
+  "batteryLevel",
+  "chargingStatus",
+  "alarmThreshold",
+  "isRemotePeerConnected",
+  "remoteConnectionType",
+  "isPreviewActive",
+];
+const LONG = 15_000;
+
+let server: SignallingServer;
+let engine: NodeWebRtcEngine;
+let lines: string[];
+let initializer: BackgroundServiceInitializerV2;
+let socket: Socket;
+let room: TestViewer;
+let viewer: ViewerPeer;
+
+function sendWebRtc(subtype: string, message?: string): void {
+  room.send(2, message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message });
+}
+
+beforeEach(async () => {
+  server = await startSignallingServer({ port: 0, log: () => undefined });
+  engine = createNodeWebRtcEngine();
+  ({ lines } = installTestPlatform({
+    settings: { defaultSignallingUrl: server.url },
+    webrtc: engine,
+    native: { accessibilityEnabled: true },
+    batteryOptimizationExempt: true,
+  }));
+  DeviceUtils.reset();
+  AndroidMethodChannel.reset();
+  WebRtcPeerConnectionClient.resetInstances();
+  initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
+  BackgroundServiceInitializerV2.setInstance(initializer);
+
+  socket = io(server.url, {
+    transports: ["websocket"],
+    auth: { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM },
+    forceNew: true,
+    reconnection: false,
+  });
+  room = new TestViewer(socket);
+  viewer = new ViewerPeer(sendWebRtc);
+  socket.on("action", (payload: { action?: number; content?: Record<string, unknown> }) => {
+    if (payload.action === 2 && payload.content?.type === "webrtc") void viewer.receive(payload.content);
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  await handleGlobalDataMessage({
+    type: "connect",
+    room: ROOM,
+    clientId: DEVICE_ID,
+    minHeight: 240,
+    minWidth: 320,
+    minFrameRate: 20,
+  });
+  await eventually(() => expect(room.received(0)).toHaveLength(1), LONG);
+});
+
+afterEach(async () => {
+  viewer.close();
+  await initializer.dispose();
+  BackgroundServiceInitializerV2.setInstance(null);
+  socket.disconnect();
+  await server.close();
+  await engine.shutdown();
+});
+
+describe("a real session", () => {
+  it("connects, streams, reports and controls, and hangs up", async () => {
+    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
+    sendWebRtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+
+    await eventually(() => expect(viewer.pc.connectionState).toBe("connected"), LONG);
+    await eventually(() => expect(client.isRemotePeerConnected).toBe(true), LONG);
+    const fromDevice = room.webrtc().map((m) => m.subtype);
+    expect(fromDevice[0]).toBe("offer");
+    expect(fromDevice).toContain("candidate");
+    expect(lines.some((l) => l.endsWith("): candidate"))).toBe(true);
+    expect(lines.some((l) => l.endsWith("): answer"))).toBe(true);
+    expect(engine.captures).toHaveLength(2);
+    await eventually(() => expect(viewer.framesReceived).toBeGreaterThan(5), LONG);
+
+    await eventually(() => expect(viewer.channel?.readyState).toBe("open"), LONG);
+    sendWebRtc("get_config");
+    await eventually(() => expect(viewer.configs()).not.toHaveLength(0), LONG);
+    const config = viewer.configs()[viewer.configs().length - 1];
+    expect(Object.keys(config)).toEqual(CONFIG_KEYS);
+    expect(config).toMatchObject({
+      isMuted: false,
+      videoMode: "camera",
+      isRemotePeerConnected: true,
+      remoteConnectionType: null,
+      isPreviewActive: false,
+    });
+
+    sendWebRtc("toggle_mute");
+    await eventually(() => expect(viewer.configs()[viewer.configs().length - 1].isMuted).toBe(true), LONG);
+
+    sendWebRtc("hangup");
+    await eventually(() => expect(client.peerConnection).toBeNull(), LONG);
+    expect(engine.openPeerConnections).toBe(0);
+    expect(engine.activeCaptures).toBe(0);
+    expect(client.isLocalMediaStarted).toBe(false);
+    expect(viewer.errors).toEqual([]);
+  });
+
+  it("releases the capture and the connection when the viewer leaves the room", async () => {
+    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
+    sendWebRtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+    await eventually(() => expect(client.isRemotePeerConnected).toBe(true), LONG);
+    expect(engine.activeCaptures).toBe(2);
+    socket.disconnect();
+    await eventually(() => expect(engine.openPeerConnections + engine.activeCaptures).toBe(0), LONG);
+    expect(client.isLocalMediaStarted).toBe(false);
+  });
+});
