@@ -1,26 +1,173 @@
-import type { MicrophoneSampleSource, WebRtcEngine } from "../webrtc";
+// The browser's WebRTC engine: RTCPeerConnection, getUserMedia and enumerateDevices.
 
-function unavailable(): never {
-  throw new Error("WebRTC is not available yet in this build");
+import type {
+  EngineMediaStream,
+  EngineMediaStreamTrack,
+  JsonMap,
+  MediaDeviceDescriptor,
+  MicrophoneSampleSource,
+  TrackMethod,
+  VideoRenderer,
+  WebRtcEngine,
+} from "../webrtc";
+import { readCaptureRequest, type VideoCaptureRequest } from "../webrtc_constraints";
+import { rtcConfiguration, StandardPeerConnection, StandardStream, StandardTrack } from "../webrtc_standard";
+import { toMediaStreamConstraints, videoConstraints } from "./webrtc_constraints";
+import { captureTrackFrame, WebAudioOutput, WebVideoRenderer } from "./webrtc_media";
+import { WebMicrophone } from "./webrtc_microphone";
+
+interface CameraCapture {
+  stream: StandardStream;
+  request: VideoCaptureRequest;
+  facingMode: string;
 }
 
-// The browser engine over RTCPeerConnection and getUserMedia follows.
-export function createWebWebRtcEngine(): WebRtcEngine {
-  return {
-    createPeerConnection: async () => unavailable(),
-    getUserMedia: async () => unavailable(),
-    enumerateDevices: async () => [],
-    selectAudioInput: async () => undefined,
-    switchCamera: async () => unavailable(),
-    setMicrophoneMute: async () => unavailable(),
-    invokeMethod: async () => unavailable(),
-    enableSpeakerphone: async () => undefined,
-    setVolume: async () => undefined,
-    captureFrame: async () => unavailable(),
-    createVideoRenderer: async () => unavailable(),
-  };
+function mediaDevices(): MediaDevices {
+  const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+  if (devices === undefined) throw new Error("No media devices in this context");
+  return devices;
+}
+
+function ownTrack(track: EngineMediaStreamTrack): StandardTrack {
+  if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
+  return track;
+}
+
+interface TorchCapabilities {
+  torch?: boolean;
+}
+
+export class WebWebRtcEngine implements WebRtcEngine {
+  private audioInput: string | null = null;
+  private readonly connections = new Set<StandardPeerConnection>();
+  private readonly cameras = new Map<MediaStreamTrack, CameraCapture>();
+  private readonly audio = new WebAudioOutput();
+
+  async createPeerConnection(configuration: JsonMap, _constraints: JsonMap): Promise<StandardPeerConnection> {
+    if (typeof RTCPeerConnection === "undefined") throw new Error("No WebRTC in this context");
+    const native = new RTCPeerConnection(rtcConfiguration(configuration));
+    const connection = new StandardPeerConnection(native, {
+      onDisposed: (pc) => this.connections.delete(pc),
+    });
+    this.connections.add(connection);
+    return connection;
+  }
+
+  async getUserMedia(constraints: JsonMap): Promise<EngineMediaStream> {
+    const native = await mediaDevices().getUserMedia(toMediaStreamConstraints(constraints, this.audioInput));
+    const stream = new StandardStream(native, true);
+    const request = readCaptureRequest(constraints).video;
+    for (const track of native.getTracks()) {
+      StandardTrack.of(track, () => this.cameras.delete(track));
+      if (track.kind === "video" && request !== null) {
+        this.cameras.set(track, {
+          stream,
+          request,
+          facingMode: track.getSettings().facingMode ?? request.facingMode,
+        });
+      }
+    }
+    return stream;
+  }
+
+  async enumerateDevices(kind?: string): Promise<MediaDeviceDescriptor[]> {
+    const devices = await mediaDevices().enumerateDevices();
+    return devices
+      .filter((d) => kind === undefined || d.kind === kind)
+      .map((d) => ({ deviceId: d.deviceId, label: d.label, kind: d.kind, groupId: d.groupId }));
+  }
+
+  async selectAudioInput(deviceId: string): Promise<void> {
+    this.audioInput = deviceId;
+  }
+
+  /** Re-captures with the other facing mode and sends the new track in place of the old one. */
+  async switchCamera(track: EngineMediaStreamTrack): Promise<boolean> {
+    const old = ownTrack(track);
+    const capture = this.cameras.get(old.native);
+    if (capture === undefined || !old.live) throw new Error("Not a live camera track");
+    if ((await this.enumerateDevices("videoinput")).length < 2) throw new Error("There is no other camera");
+    const facingMode = capture.facingMode === "user" ? "environment" : "user";
+    // Phones open one camera at a time: the old one goes first.
+    old.native.stop();
+    let next: MediaStreamTrack;
+    try {
+      next = await this.captureCamera(capture.request, facingMode);
+    } catch (error) {
+      const again = await this.captureCamera(capture.request, capture.facingMode, false);
+      await this.replace(capture, old, again, capture.facingMode);
+      throw error;
+    }
+    await this.replace(capture, old, next, facingMode);
+    return facingMode === "user";
+  }
+
+  private async captureCamera(
+    request: VideoCaptureRequest,
+    facingMode: string,
+    exact = true,
+  ): Promise<MediaStreamTrack> {
+    const facing = exact ? { exact: facingMode } : { ideal: facingMode };
+    const stream = await mediaDevices().getUserMedia({
+      audio: false,
+      video: videoConstraints(request, facing),
+    });
+    return stream.getVideoTracks()[0];
+  }
+
+  private async replace(
+    capture: CameraCapture,
+    old: StandardTrack,
+    next: MediaStreamTrack,
+    facingMode: string,
+  ) {
+    const wrapper = StandardTrack.of(next, () => this.cameras.delete(next));
+    for (const connection of this.connections) await connection.replaceSentTrack(old, wrapper);
+    capture.stream.replaceTrack(old, wrapper);
+    this.cameras.delete(old.native);
+    this.cameras.set(next, { ...capture, facingMode });
+    await old.stop();
+  }
+
+  async setMicrophoneMute(track: EngineMediaStreamTrack, muted: boolean): Promise<void> {
+    ownTrack(track).enabled = !muted;
+  }
+
+  async invokeMethod(method: TrackMethod, args: { trackId: string; torch: boolean }): Promise<unknown> {
+    const track = [...this.cameras.keys()].find((t) => t.id === args.trackId);
+    if (track === undefined) throw new Error(`No camera track ${args.trackId}`);
+    const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+    if (method === "mediaStreamTrackHasTorch") return capabilities.torch === true;
+    await track.applyConstraints({ advanced: [{ torch: args.torch } as MediaTrackConstraintSet] });
+    return null;
+  }
+
+  async enableSpeakerphone(track: EngineMediaStreamTrack, enable: boolean): Promise<void> {
+    await this.audio.play(ownTrack(track).native, enable);
+  }
+
+  async setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void> {
+    this.audio.setVolume(ownTrack(track).native, volume);
+  }
+
+  async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
+    return captureTrackFrame(ownTrack(track).native);
+  }
+
+  async createVideoRenderer(): Promise<VideoRenderer> {
+    return new WebVideoRenderer();
+  }
+
+  /** Peer connections created and not yet disposed. */
+  get openPeerConnections(): number {
+    return this.connections.size;
+  }
+}
+
+export function createWebWebRtcEngine(): WebWebRtcEngine {
+  return new WebWebRtcEngine();
 }
 
 export function createWebMicrophone(): MicrophoneSampleSource {
-  return { listen: async () => unavailable() };
+  return new WebMicrophone();
 }

@@ -1,0 +1,98 @@
+// Browser media outputs: playing remote audio, showing a stream, and grabbing a picture.
+
+import type { EngineMediaStream, VideoRenderer } from "../webrtc";
+import { StandardStream } from "../webrtc_standard";
+
+/** Plays remote audio tracks through audio elements (the loudspeaker of a browser). */
+export class WebAudioOutput {
+  private readonly elements = new Map<MediaStreamTrack, HTMLAudioElement>();
+
+  async play(track: MediaStreamTrack, enable: boolean): Promise<void> {
+    let element = this.elements.get(track);
+    if (!enable) {
+      element?.pause();
+      if (element !== undefined) element.srcObject = null;
+      this.elements.delete(track);
+      return;
+    }
+    if (typeof document === "undefined") throw new Error("No audio output in this context");
+    if (element === undefined) {
+      element = document.createElement("audio");
+      element.autoplay = true;
+      element.srcObject = new MediaStream([track]);
+      this.elements.set(track, element);
+      track.addEventListener("ended", () => void this.play(track, false), { once: true });
+    }
+    await element.play();
+  }
+
+  setVolume(track: MediaStreamTrack, volume: number): void {
+    const element = this.elements.get(track);
+    if (element !== undefined) element.volume = Math.min(1, Math.max(0, volume));
+  }
+}
+
+/** A video element bound to a stream; pages mount `view`. */
+export class WebVideoRenderer implements VideoRenderer {
+  readonly view: HTMLVideoElement;
+
+  constructor() {
+    if (typeof document === "undefined") throw new Error("No video output in this context");
+    this.view = document.createElement("video");
+    this.view.autoplay = true;
+    this.view.muted = true;
+    this.view.playsInline = true;
+  }
+
+  async setStream(stream: EngineMediaStream | null): Promise<void> {
+    const native = stream instanceof StandardStream ? stream.native : null;
+    if (this.view.srcObject !== native) this.view.srcObject = native;
+  }
+
+  async dispose(): Promise<void> {
+    this.view.srcObject = null;
+    this.view.remove();
+  }
+}
+
+interface FrameGrabber {
+  grabFrame(): Promise<ImageBitmap>;
+}
+
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => FrameGrabber;
+
+async function grabWithVideoElement(track: MediaStreamTrack): Promise<ImageBitmap> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  try {
+    await video.play();
+    if (video.videoWidth === 0) {
+      await new Promise<void>((resolve) =>
+        video.addEventListener("loadeddata", () => resolve(), { once: true }),
+      );
+    }
+    return await createImageBitmap(video);
+  } finally {
+    video.pause();
+    video.srcObject = null;
+  }
+}
+
+/** The current picture of a video track as PNG bytes. */
+export async function captureTrackFrame(track: MediaStreamTrack): Promise<Uint8Array> {
+  const capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+  const bitmap =
+    capture !== undefined ? await new capture(track).grabFrame() : await grabWithVideoElement(track);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("No 2d canvas");
+    context.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
