@@ -1,0 +1,15 @@
+// Service worker of the push test page: records what its background handler receives.
+import { installPlatform, type PushMessage } from "../../src/platform";
+import { createWebPlatform, takeOverOnInstall } from "../../src/platform/web";
+
+const platform = createWebPlatform({ context: "serviceWorker" });
+installPlatform(platform);
+const handled: PushMessage[] = [];
+platform.push.onBackgroundMessage(async (message) => {
+  handled.push(message);
+});
+(globalThis as Record<string, unknown>).pushHarness = {
+  token: () => platform.push.getToken(),
+  handled: () => handled,
+};
+takeOverOnInstall();
