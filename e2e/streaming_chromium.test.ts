@@ -1,0 +1,83 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SessionState, streaming } from "./streaming_pages/streaming_page";
+import { buildAndServe, launchChromium, type ServedSite } from "./support";
+
+type Harness = typeof streaming;
+
+let site: ServedSite;
+let browser: Browser;
+let page: Page;
+
+function harness(): Harness {
+  return new Proxy({} as Harness, {
+    get:
+      (_target, name: string) =>
+      (...args: unknown[]) =>
+        page.evaluate(
+          ({ name, args }) =>
+            (globalThis as unknown as { streaming: Record<string, (...a: unknown[]) => unknown> }).streaming[
+              name
+            ](...args),
+          { name, args },
+        ),
+  });
+}
+
+async function until(check: (state: SessionState) => boolean, timeout = 20_000): Promise<SessionState> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const state = await harness().state();
+    if (check(state)) return state;
+    if (Date.now() > deadline) throw new Error(`Not reached: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  site = await buildAndServe({ entries: { streaming: "e2e/streaming_pages/streaming.html" } });
+  browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
+  const context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(`${site.url}/e2e/streaming_pages/streaming.html`);
+  await page.waitForFunction(() => "streaming" in globalThis);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe("the foreground client in Chromium", () => {
+  it("captures with the stored minimums, streams to a viewer, reports audio levels and releases everything", async () => {
+    const h = harness();
+    await h.store({ MIN_WIDTH: 640, MIN_HEIGHT: 480, MIN_FRAME_RATE: 15 });
+    await h.start("camera");
+    const connected = await until((s) => s.connected && s.viewerState === "connected");
+    expect(connected.video?.width).toBeGreaterThanOrEqual(640);
+    expect(connected.video?.height).toBeGreaterThanOrEqual(480);
+    expect(connected.video?.frameRate).toBeGreaterThanOrEqual(15);
+    await until((s) => s.framesDecoded > 10);
+    const withLevels = await until((s) => s.audioLevels.some((level) => level > 0));
+    expect(withLevels.configs).toBeGreaterThan(0);
+
+    const png = await h.capturePng();
+    expect(
+      png
+        .slice(1, 4)
+        .map((b) => String.fromCharCode(b))
+        .join(""),
+    ).toBe("PNG");
+
+    const stopped = await h.stop();
+    expect(stopped).toEqual({ allEnded: true, tracks: 2, openPeerConnections: 0 });
+    const lines = await h.lines();
+    expect(lines).toContain("Try get media data at 640 x 480 @ 15");
+  });
+
+  it("reads microphone samples through the AudioWorklet meter", async () => {
+    const levels = await harness().meter(3000);
+    expect(levels.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...levels)).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,120 @@
+// The FOREGROUND peer client of the app on a page, with a bare viewer peer in the same page that
+// speaks the device's message subtypes. The browser test drives it through `globalThis.streaming`.
+
+import {
+  ConnectionType,
+  WebRtcPeerConnectionClient,
+} from "../../src/application/socket/webrtc_peer_connection_client";
+import { AudioLevelMeter } from "../../src/core/audio_level_meter";
+import { finalizeBox, prepareBox } from "../../src/core/global_preferences_utils";
+import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
+import { createWebPlatform } from "../../src/platform/web";
+import type { WebWebRtcEngine } from "../../src/platform/web/webrtc";
+import { StandardStream } from "../../src/platform/webrtc_standard";
+import { BareViewer } from "./streaming_viewer";
+
+const lines: string[] = [];
+installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));
+
+export interface SessionState {
+  connected: boolean;
+  viewerState: string;
+  framesDecoded: number;
+  audioLevels: number[];
+  configs: number;
+  video: { width: number; height: number; frameRate: number } | null;
+  offerAt: number | null;
+  firstFrameAt: number | null;
+}
+
+let viewer: BareViewer | null = null;
+const audioLevels: number[] = [];
+let configs = 0;
+const captured: MediaStreamTrack[] = [];
+let initAt = 0;
+
+function client(): WebRtcPeerConnectionClient {
+  return WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+}
+
+export const streaming = {
+  async store(entries: Record<string, StoredValue>): Promise<void> {
+    const box = await prepareBox();
+    try {
+      await box.putAll(entries);
+    } finally {
+      await finalizeBox(box);
+    }
+  },
+
+  /** Starts a session as a viewer would: "init", then the negotiation. */
+  start(video: string): void {
+    const peer = client();
+    viewer = new BareViewer((subtype, message) => peer.consumeMessage(subtype, message));
+    peer.onSendMessage = (message) => viewer?.receive(message);
+    peer.onAudioLevel = (level) => audioLevels.push(level);
+    peer.onConfigChanged = () => {
+      configs += 1;
+    };
+    initAt = performance.now();
+    peer.consumeMessage("init", JSON.stringify({ video, iceServers: [] }));
+  },
+
+  async state(): Promise<SessionState> {
+    const peer = client();
+    const stream = peer.localStreamVideo;
+    const track = stream instanceof StandardStream ? stream.native.getVideoTracks()[0] : undefined;
+    for (const s of [peer.localStreamVideo, peer.localStreamAudio]) {
+      if (s instanceof StandardStream)
+        for (const t of s.native.getTracks()) if (!captured.includes(t)) captured.push(t);
+    }
+    const settings = track?.getSettings();
+    return {
+      connected: peer.isRemotePeerConnected,
+      viewerState: viewer?.pc.connectionState ?? "none",
+      framesDecoded: (await viewer?.framesDecoded()) ?? 0,
+      audioLevels: [...audioLevels],
+      configs,
+      video:
+        settings === undefined
+          ? null
+          : { width: settings.width ?? 0, height: settings.height ?? 0, frameRate: settings.frameRate ?? 0 },
+      offerAt: viewer?.offerAt === null || viewer === null ? null : viewer.offerAt - initAt,
+      firstFrameAt: viewer?.firstFrameAt === null || viewer === null ? null : viewer.firstFrameAt - initAt,
+    };
+  },
+
+  async capturePng(): Promise<number[]> {
+    const track = client().localStreamVideo?.getVideoTracks()[0];
+    if (track === undefined) throw new Error("no camera");
+    return [...(await currentPlatform().webrtc.captureFrame(track)).slice(0, 8)];
+  },
+
+  /** Stops the client; answers whether every captured track ended and no connection is open. */
+  async stop(): Promise<{ allEnded: boolean; tracks: number; openPeerConnections: number }> {
+    await client().stop();
+    viewer?.close();
+    const engine = currentPlatform().webrtc as WebWebRtcEngine;
+    return {
+      allEnded: captured.every((t) => t.readyState === "ended"),
+      tracks: captured.length,
+      openPeerConnections: engine.openPeerConnections,
+    };
+  },
+
+  /** Runs the microphone meter for a while and answers its reports. */
+  async meter(milliseconds: number): Promise<number[]> {
+    const levels: number[] = [];
+    const meter = new AudioLevelMeter((level) => levels.push(level));
+    await meter.start();
+    await new Promise((resolve) => setTimeout(resolve, milliseconds));
+    await meter.stop();
+    return levels;
+  },
+
+  lines(): string[] {
+    return [...lines];
+  },
+};
+
+(globalThis as unknown as { streaming: typeof streaming }).streaming = streaming;
