@@ -4,6 +4,7 @@
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
 import { startBackend } from "./backend";
+import { backendPushRelay } from "./push_relay";
 import { startSignallingServer } from "./signalling-server";
 
 const APP_PORT = Number(process.env.APP_PORT ?? 5173);
@@ -11,7 +12,11 @@ const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 const signalling = await startSignallingServer({
   port: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
 });
-const backend = await startBackend({ port: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT) });
+const pushRelay = backendPushRelay({ signallingUrl: signalling.url });
+const backend = await startBackend({
+  port: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
+  extensions: [pushRelay.route],
+});
 const vite = await createViteServer({
   configFile: new URL("../vite.config.ts", import.meta.url).pathname,
   server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
@@ -26,6 +31,7 @@ let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  pushRelay.close();
   await Promise.allSettled([vite.close(), backend.close(), signalling.close()]);
   process.exit(0);
 }
