@@ -7,6 +7,8 @@ import {
 } from "../../src/application/socket/webrtc_peer_connection_client";
 import { AudioLevelMeter } from "../../src/core/audio_level_meter";
 import { finalizeBox, prepareBox } from "../../src/core/global_preferences_utils";
+import { WebRtcUtils } from "../../src/core/webrtc_utils";
+import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
 import { createWebPlatform } from "../../src/platform/web";
 import type { WebWebRtcEngine } from "../../src/platform/web/webrtc";
@@ -110,6 +112,23 @@ export const streaming = {
     await new Promise((resolve) => setTimeout(resolve, milliseconds));
     await meter.stop();
     return levels;
+  },
+
+  /** One session from "init" to the first decoded frame, then stopped: the two times in ms. */
+  async measure(): Promise<{ offer: number; frame: number }> {
+    // As after the app's own start: the stores have been opened before a viewer calls.
+    await WebRtcUtils.initDefaultSettings();
+    await new AndroidUtils().getSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false);
+    streaming.start("camera");
+    const deadline = performance.now() + 20_000;
+    while (viewer?.firstFrameAt === null || viewer?.offerAt === null) {
+      if (performance.now() > deadline) throw new Error("No frame within 20 s");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const times = { offer: (viewer?.offerAt ?? 0) - initAt, frame: (viewer?.firstFrameAt ?? 0) - initAt };
+    await streaming.stop();
+    captured.length = 0;
+    return times;
   },
 
   lines(): string[] {

@@ -44,7 +44,7 @@ export function errorKind(error: unknown): string {
 const STREAM_REMOVAL_LIMIT_MS = 2000;
 
 export class WebRtcUtils {
-  /** The stored audio input choices, absent keys filled with their defaults. */
+  /** The stored audio input choices, absent keys filled with their defaults; null when unreadable. */
   static async getAudioPreferences(): Promise<AudioPreferences | null> {
     let box: KeyValueBox;
     try {
@@ -54,17 +54,30 @@ export class WebRtcUtils {
       return null;
     }
     try {
+      return await WebRtcUtils.readAudioPreferences(box);
+    } finally {
+      await finalizeBox(box);
+    }
+  }
+
+  /** The audio input choices from a store that is already open; null when unreadable. */
+  static async readAudioPreferences(box: KeyValueBox): Promise<AudioPreferences | null> {
+    try {
+      const [echoCanceler, noiseSuppressor, stereoInput, deviceId] = await Promise.all([
+        readBool(box, PrefKeys.useHardwareAcousticEchoCanceler, false),
+        readBool(box, PrefKeys.useHardwareNoiseSuppressor, false),
+        readBool(box, PrefKeys.useStereoInput, false),
+        readString(box, PrefKeys.audioInputDeviceId),
+      ]);
       return {
-        useHardwareAcousticEchoCanceler: await readBool(box, PrefKeys.useHardwareAcousticEchoCanceler, false),
-        useHardwareNoiseSuppressor: await readBool(box, PrefKeys.useHardwareNoiseSuppressor, false),
-        useStereoInput: await readBool(box, PrefKeys.useStereoInput, false),
-        audioInputDeviceId: await readString(box, PrefKeys.audioInputDeviceId),
+        useHardwareAcousticEchoCanceler: echoCanceler,
+        useHardwareNoiseSuppressor: noiseSuppressor,
+        useStereoInput: stereoInput,
+        audioInputDeviceId: deviceId,
       };
     } catch (error) {
       log("Some error: ", errorKind(error));
       return null;
-    } finally {
-      await finalizeBox(box);
     }
   }
 

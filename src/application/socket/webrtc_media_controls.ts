@@ -2,22 +2,23 @@
 
 import {
   finalizeBox,
-  getGlobalBool,
-  getGlobalDouble,
   PrefDefaults,
   PrefKeys,
   prepareBox,
+  readBool,
+  readDouble,
   readInt,
   setGlobalBool,
   setGlobalDouble,
 } from "../../core/global_preferences_utils";
 import { describe, log } from "../../core/log";
-import { errorKind, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
+import { type AudioPreferences, errorKind, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
 import {
   currentPlatform,
   type EngineMediaStream,
   type EngineMediaStreamTrack,
   type JsonMap,
+  type KeyValueBox,
 } from "../../platform";
 import { detach } from "./webrtc_message_handling";
 import { webRtcMessage } from "./webrtc_messages";
@@ -37,26 +38,67 @@ interface VideoMinimums {
   frameRate: number;
 }
 
-async function readVideoMinimums(): Promise<VideoMinimums> {
-  const defaults = {
-    width: PrefDefaults.MIN_WIDTH,
-    height: PrefDefaults.MIN_HEIGHT,
-    frameRate: PrefDefaults.MIN_FRAME_RATE,
-  };
+/** What `start` reads from the store. */
+interface StartPreferences {
+  audio: AudioPreferences | null;
+  alarmThreshold: number;
+  isFacingCam: boolean;
+  minimums: VideoMinimums;
+}
+
+const DEFAULT_MINIMUMS: VideoMinimums = {
+  width: PrefDefaults.MIN_WIDTH,
+  height: PrefDefaults.MIN_HEIGHT,
+  frameRate: PrefDefaults.MIN_FRAME_RATE,
+};
+
+/** A stored value, or its default when the store cannot give it. */
+async function orDefault<T>(read: Promise<T>, fallback: T): Promise<T> {
   try {
-    const box = await prepareBox();
-    try {
-      return {
-        height: await readInt(box, PrefKeys.MIN_HEIGHT, defaults.height),
-        width: await readInt(box, PrefKeys.MIN_WIDTH, defaults.width),
-        frameRate: await readInt(box, PrefKeys.MIN_FRAME_RATE, defaults.frameRate),
-      };
-    } finally {
-      await finalizeBox(box);
-    }
+    return await read;
+  } catch (error) {
+    log("Some error: ", errorKind(error));
+    return fallback;
+  }
+}
+
+async function readMinimums(box: KeyValueBox): Promise<VideoMinimums> {
+  const [height, width, frameRate] = await Promise.all([
+    readInt(box, PrefKeys.MIN_HEIGHT, DEFAULT_MINIMUMS.height),
+    readInt(box, PrefKeys.MIN_WIDTH, DEFAULT_MINIMUMS.width),
+    readInt(box, PrefKeys.MIN_FRAME_RATE, DEFAULT_MINIMUMS.frameRate),
+  ]);
+  return { width, height, frameRate };
+}
+
+/** Everything `start` needs, read in one opening of the store. */
+async function readStartPreferences(): Promise<StartPreferences> {
+  const defaults: StartPreferences = {
+    audio: null,
+    alarmThreshold: PrefDefaults.DOUBLE_THRESHOLD_ALARM,
+    isFacingCam: PrefDefaults.FLAG_IS_FACE_CAM_ON,
+    minimums: DEFAULT_MINIMUMS,
+  };
+  let box: KeyValueBox;
+  try {
+    box = await prepareBox();
   } catch (error) {
     log("Some error: ", errorKind(error));
     return defaults;
+  }
+  try {
+    const [audio, alarmThreshold, isFacingCam, minimums] = await Promise.all([
+      WebRtcUtils.readAudioPreferences(box),
+      orDefault(
+        readDouble(box, PrefKeys.DOUBLE_THRESHOLD_ALARM, defaults.alarmThreshold),
+        defaults.alarmThreshold,
+      ),
+      orDefault(readBool(box, PrefKeys.FLAG_IS_FACE_CAM_ON, defaults.isFacingCam), defaults.isFacingCam),
+      orDefault(readMinimums(box), DEFAULT_MINIMUMS),
+    ]);
+    return { audio, alarmThreshold, isFacingCam, minimums };
+  } finally {
+    await finalizeBox(box);
   }
 }
 
@@ -98,7 +140,8 @@ export async function start(client: WebRtcPeerConnectionClient, options: StartOp
   client.isLocalMediaStarted = true;
   const engine = currentPlatform().webrtc;
 
-  const preferences = await WebRtcUtils.getAudioPreferences();
+  const stored = await readStartPreferences();
+  const preferences = stored.audio;
   if (preferences !== null && preferences.audioInputDeviceId !== null) {
     log("Set audio input to ", preferences.audioInputDeviceId);
     try {
@@ -107,12 +150,9 @@ export async function start(client: WebRtcPeerConnectionClient, options: StartOp
       log("Some error: ", errorKind(error));
     }
   }
-  client.alarmThreshold = await getGlobalDouble(
-    PrefKeys.DOUBLE_THRESHOLD_ALARM,
-    PrefDefaults.DOUBLE_THRESHOLD_ALARM,
-  );
-  client.isFacingCam = await getGlobalBool(PrefKeys.FLAG_IS_FACE_CAM_ON, PrefDefaults.FLAG_IS_FACE_CAM_ON);
-  const minimums = await readVideoMinimums();
+  client.alarmThreshold = stored.alarmThreshold;
+  client.isFacingCam = stored.isFacingCam;
+  const minimums = stored.minimums;
   log("Try get media data at ", minimums.width, " x ", minimums.height, " @ ", minimums.frameRate);
 
   // A stop while capturing wins: what was captured for this start is released at once.
