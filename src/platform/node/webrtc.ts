@@ -27,6 +27,10 @@ export interface NodeWebRtcOptions {
   toneAmplitude?: number;
 }
 
+const MAX_WIDTH = 3840;
+const MAX_HEIGHT = 2160;
+const MAX_FRAME_RATE = 60;
+
 const DEFAULT_DEVICES: MediaDeviceDescriptor[] = [
   { deviceId: "node-microphone-0", label: "Synthetic microphone", kind: "audioinput", groupId: "node" },
   { deviceId: "node-camera-front", label: "Synthetic front camera", kind: "videoinput", groupId: "node" },
@@ -66,7 +70,12 @@ export class NodeWebRtcEngine implements WebRtcEngine {
       const facing: Facing = request.video.facingMode === "environment" ? "environment" : "user";
       const width = even(request.video.minWidth ?? 640);
       const height = even(request.video.minHeight ?? 480);
-      const camera = new SyntheticCamera(facing, width, height, request.video.minFrameRate ?? 30);
+      const frameRate = request.video.minFrameRate ?? 30;
+      // Like a real camera, the synthetic one cannot go beyond its largest mode.
+      if (width > MAX_WIDTH || height > MAX_HEIGHT || frameRate > MAX_FRAME_RATE) {
+        throw new RangeError(`No camera mode of at least ${width} x ${height} @ ${frameRate}`);
+      }
+      const camera = new SyntheticCamera(facing, width, height, Math.max(1, frameRate));
       this.cameras.set(camera.track, camera);
       StandardTrack.of(camera.track, () => this.releaseCamera(camera));
       tracks.push(camera.track);
