@@ -1,5 +1,7 @@
 // A viewer's WebRTC end in the browser, over a bare RTCPeerConnection.
 
+import { isLoopbackCandidate } from "../support/loopback_candidates";
+
 export type SendWebRtc = (subtype: string, message: string) => void;
 
 export class BareViewer {
@@ -13,7 +15,7 @@ export class BareViewer {
   constructor(private readonly send: SendWebRtc) {
     this.pc.onicecandidate = (event) => {
       const c = event.candidate;
-      if (c === null || c.candidate === "") return;
+      if (c === null || c.candidate === "" || !isLoopbackCandidate(c.candidate)) return;
       this.send(
         "candidate",
         JSON.stringify({ candidate: c.candidate, sdpMid: c.sdpMid, sdpMlineIndex: c.sdpMLineIndex }),
@@ -47,6 +49,7 @@ export class BareViewer {
       this.pending = [];
     } else if (message.subtype === "candidate") {
       const c = JSON.parse(message.message) as { candidate: string; sdpMid: string; sdpMlineIndex: number };
+      if (!isLoopbackCandidate(c.candidate)) return;
       const init = { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMlineIndex };
       if (this.pc.remoteDescription === null) this.pending.push(init);
       else await this.pc.addIceCandidate(init);

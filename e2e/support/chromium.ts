@@ -38,6 +38,9 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   "--disable-sync",
   "--use-fake-device-for-media-stream",
   "--use-fake-ui-for-media-stream",
+  // WebRTC between test peers stays on loopback (see loopback_candidates.ts).
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns",
 ];
 
 /** Starts the system's Chromium through playwright-core; it fails clearly when none is installed. */
