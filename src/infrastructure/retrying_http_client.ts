@@ -1,4 +1,4 @@
-import { sleep } from "../core/sleep";
+import { sleep } from "../core/utils";
 import type { HttpTransport } from "../platform";
 
 /** How a refused request (503) is retried. */

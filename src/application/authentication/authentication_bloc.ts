@@ -5,7 +5,7 @@ import {
 } from "../../core/global_preferences_utils";
 import { log } from "../../core/log";
 import { Mem } from "../../core/mem";
-import { sleep } from "../../core/sleep";
+import { sleep } from "../../core/utils";
 import { AccountEntity } from "../../domain/entities/account_entity";
 import { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import type { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
