@@ -17,10 +17,15 @@ describe("maskSecretsInJsonText", () => {
     });
   });
 
-  it("keeps the JSON text as it is when nothing is secret", () => {
-    expect(maskSecretsInJsonText('{"status":"success","data":{"list":[]}}')).toBe(
-      '{"status":"success","data":{"list":[]}}',
-    );
+  it.each([
+    '{"status":"success","data":{"list":[]}}',
+    '{ "status": "success",\n  "data": { "message": "Gr\\u00fc\\u00dfe", "level": 1.0 } }',
+  ])("keeps the JSON text %j as it is when nothing is secret", (text) => {
+    expect(maskSecretsInJsonText(text)).toBe(text);
+  });
+
+  it("masks a secret that a later duplicate member overrides", () => {
+    expect(maskSecretsInJsonText('{"token":"abcdefghijkl","token":5}')).not.toContain("abcdefghijkl");
   });
 
   it("masks secret members in text that is not valid JSON", () => {

@@ -23,20 +23,39 @@ function isSecretMember(key: string): boolean {
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (typeof value === "object" && value !== null) {
-    const masked: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) {
-      masked[key] = isSecretMember(key) && typeof member === "string" ? mask(member) : maskValue(member);
-    }
-    return masked;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, member]) => [
+        key,
+        isSecretMember(key) && typeof member === "string" ? mask(member) : maskValue(member),
+      ]),
+    );
   }
   return value;
 }
 
+function holdsSecret(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsSecret);
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).some(
+      ([key, member]) => (isSecretMember(key) && typeof member === "string") || holdsSecret(member),
+    );
+  }
+  return false;
+}
+
 const SECRET_MEMBER_TEXT = /"([A-Za-z]+)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+const MEMBER_NAME_TEXT = /"([A-Za-z]+)"\s*:/g;
+
+/** Whether the text names a secret member anywhere, even one that a later duplicate overrides. */
+function namesSecretMember(text: string): boolean {
+  for (const [, key] of text.matchAll(MEMBER_NAME_TEXT)) if (isSecretMember(key)) return true;
+  return false;
+}
 
 /**
- * The JSON text with the values of secret members masked, for a diagnostic line. Text that is not JSON
- * has the same members masked where they appear as `"name": "value"`.
+ * The JSON text with the values of secret members masked, for a diagnostic line; text without secrets is
+ * returned as it is. Text that is not JSON has the same members masked where they appear as
+ * `"name": "value"`.
  */
 export function maskSecretsInJsonText(text: string): string {
   let parsed: unknown;
@@ -47,5 +66,5 @@ export function maskSecretsInJsonText(text: string): string {
       isSecretMember(key) ? `"${key}"${colon}"${mask(value)}"` : whole,
     );
   }
-  return JSON.stringify(maskValue(parsed));
+  return holdsSecret(parsed) || namesSecretMember(text) ? JSON.stringify(maskValue(parsed)) : text;
 }

@@ -200,6 +200,21 @@ describe("status and envelope", () => {
     expect((await client().post(`${server.url}/p`, {}, new SimpleStringAnswer())).message).toBe("Grüße ✓");
     expect((await client().get(`${server.url}/g`, new SimpleStringAnswer())).message).toBe("Grüße ✓");
   });
+
+  it("fails to decode a body that is not UTF-8 instead of reading replaced characters", async () => {
+    // "Grüße" in ISO-8859-1: the 0xFC and 0xDF bytes are not UTF-8.
+    const latin1 = Uint8Array.from('{"status":"success","data":{"message":"Grüße"}}', (character) =>
+      character.charCodeAt(0),
+    );
+    server.script({ status: 200, body: latin1 });
+    await expect(client().post(`${server.url}/p`, {}, new SimpleStringAnswer())).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    await expect(client().get(`${server.url}/g`, new SimpleStringAnswer())).rejects.toBeInstanceOf(TypeError);
+    expect(lines.at(-1)).toMatch(
+      /^RESPONSE \(\d+ ms\): \{"status":"success","data":\{"message":"Gr\uFFFD\uFFFDe"\}\}$/,
+    );
+  });
 });
 
 describe("requests and log lines", () => {

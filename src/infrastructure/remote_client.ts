@@ -37,7 +37,7 @@ export class RemoteClient {
       await dropBody(response);
       throw new ServerException();
     }
-    const answerText = await readUtf8(response);
+    const answerText = utf8.decode(await response.arrayBuffer());
     const answer = ServerAnswer.fromJson(JSON.parse(answerText), template);
     log("RESPONSE (", Date.now() - started, " ms): ", maskSecretsInJsonText(answerText));
     if (!answer.isSuccess) {
@@ -58,9 +58,9 @@ export class RemoteClient {
       await dropBody(response);
       throw new ServerException();
     }
-    const answerText = await readUtf8(response);
-    log("RESPONSE (", Date.now() - started, " ms): ", maskSecretsInJsonText(answerText));
-    const answer = ServerAnswer.fromJson(JSON.parse(answerText), template);
+    const bytes = await response.arrayBuffer();
+    log("RESPONSE (", Date.now() - started, " ms): ", maskSecretsInJsonText(lenientUtf8.decode(bytes)));
+    const answer = ServerAnswer.fromJson(JSON.parse(utf8.decode(bytes)), template);
     if (!answer.isSuccess) throw new LogicException();
     if (answer.data === null) throw new TypeError("The answer holds no data");
     return answer.data;
@@ -99,10 +99,13 @@ function hasJsonForm(value: unknown): value is { toJson(): unknown } {
   );
 }
 
-/** The body decoded as UTF-8 whatever charset the answer declares. */
-async function readUtf8(response: Response): Promise<string> {
-  return new TextDecoder("utf-8").decode(await response.arrayBuffer());
-}
+/**
+ * Answer bodies are decoded as UTF-8 whatever charset the answer declares. Bytes that are not UTF-8 are
+ * a decoding error (a `TypeError`) rather than text with replacement characters; only the diagnostic
+ * line of a GET, written before decoding, shows them replaced.
+ */
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
 
 /** Releases an answer body that is not read. */
 async function dropBody(response: Response): Promise<void> {
