@@ -192,6 +192,46 @@ describe("a connect command", () => {
   });
 });
 
+describe("closing the socket", () => {
+  it.each([
+    ["the same room", ROOM, VIEWER_ID],
+    ["another room", "other-room-secret", "viewer-2"],
+  ])(
+    "while the native side is still asked, a session started meanwhile in %s keeps its socket",
+    async (_name, room, viewerId) => {
+      await startSession();
+      const next = room === ROOM ? viewer : await h.viewer(room, viewerId);
+      next.actions.length = 0;
+      // The first native read (the screen-capture check of the close) waits until released.
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let first = true;
+      h.platform.controls.native.setAnswer("getSharedPreferencesBool", async () => {
+        if (first) {
+          first = false;
+          await gate;
+        }
+        return null;
+      });
+      const client = h.initializer.socketConnectionClient;
+      const closing = client?.disconnectSocket();
+      const firstPort = h.initializer.receivePort;
+      await pushConnect({ room });
+      await eventually(() => expect(h.initializer.receivePort).not.toBe(firstPort));
+      release();
+      await closing;
+
+      await eventually(() => expect(next.received(0).length).toBeGreaterThan(0));
+      expect(client?.isConnected).toBe(true);
+      expect(h.socketCalls).toHaveLength(2);
+      next.send(5);
+      await eventually(() => expect(next.received(99)).toHaveLength(1));
+    },
+  );
+});
+
 describe("owner tracking", () => {
   it("a clients list without an owner clears the owner and tells the screen", async () => {
     await startSession();

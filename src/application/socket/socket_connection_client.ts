@@ -235,17 +235,18 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
     this.guard("disconnect", this.disconnectSocket());
   }
 
-  /** Closes the socket (also one that is still trying to reconnect). */
+  /** Closes the socket (also one that is still trying to reconnect) and stops a screen capture. */
   async disconnectSocket(): Promise<void> {
-    log("disconnectSocket. (socket != null): ", this.socket !== null);
-    await DeviceUtils.maybeDoStopScreenMediaIntent();
     const socket = this.socket;
-    if (socket === null) {
-      this.onSocketDisconnected();
-      return;
+    log("disconnectSocket. (socket != null): ", socket !== null);
+    if (socket !== null) {
+      // Closed before the native call is awaited: a session that starts meanwhile must neither
+      // keep this socket (same room) nor lose the new one it opens (another room).
+      log("disconnectSocket. (socket!.connected): ", socket.connected);
+      this.closeSocket(socket);
     }
-    log("disconnectSocket. (socket!.connected): ", socket.connected);
-    this.closeSocket(socket);
+    await DeviceUtils.maybeDoStopScreenMediaIntent();
+    if (socket === null) this.onSocketDisconnected();
   }
 
   /** Removes every listener and closes the socket, which also ends its reconnection attempts. */
