@@ -95,6 +95,16 @@ describe("start", () => {
     expect(client.localStreamVideo).toBe(camera);
   });
 
+  it("releases the capture that an overlapping start replaces", async () => {
+    const { client, engine } = clientFixture();
+    await Promise.all([client.start(), client.start()]);
+    expect(engine.streams).toHaveLength(4);
+    expect(engine.streams.filter((s) => !s.disposed)).toEqual([
+      client.localStreamVideo,
+      client.localStreamAudio,
+    ]);
+  });
+
   it("logs a capture failure and stays started", async () => {
     const { client, engine, lines } = clientFixture();
     let started = 0;

@@ -167,7 +167,9 @@ export async function start(client: WebRtcPeerConnectionClient, options: StartOp
     if (streamVideo) {
       const video = await capture(cameraConstraints(minimums, client.isFacingCam));
       if (video === null) return;
+      const earlier = client.localStreamVideo;
       client.localStreamVideo = video;
+      await releaseReplaced(earlier, video);
     }
     const audio = await capture(
       microphoneConstraints(
@@ -176,7 +178,9 @@ export async function start(client: WebRtcPeerConnectionClient, options: StartOp
       ),
     );
     if (audio === null) return;
+    const earlier = client.localStreamAudio;
     client.localStreamAudio = audio;
+    await releaseReplaced(earlier, audio);
     if (client.configTimer !== null) clearInterval(client.configTimer);
     client.configTimer = setInterval(() => client.startSendCurrentConfig(), CONFIG_INTERVAL_MS);
     client.onLocalStreamStarted?.();
@@ -188,6 +192,19 @@ export async function start(client: WebRtcPeerConnectionClient, options: StartOp
       " ",
       error instanceof Error ? error.stack : "",
     );
+  }
+}
+
+/**
+ * A capture that a newer one replaces (two starts overlapping, or a start while streams are held)
+ * is no longer reachable: it is released so that the camera or microphone does not stay open.
+ */
+async function releaseReplaced(earlier: EngineMediaStream | null, current: EngineMediaStream): Promise<void> {
+  if (earlier === null || earlier === current) return;
+  try {
+    await earlier.dispose();
+  } catch (error) {
+    log("Error while releasing an earlier capture: ", errorKind(error));
   }
 }
 
