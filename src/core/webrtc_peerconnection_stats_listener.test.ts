@@ -69,6 +69,31 @@ describe("polling", () => {
     expect(levels).toHaveLength(4);
   });
 
+  it("drops the statistics of a poll that a stop or a new tracking overtook", async () => {
+    const levels: number[] = [];
+    const listener = new WebRtcPeerConnectionStatsListener((l) => levels.push(l));
+    let answer: (reports: EngineStatsReport[]) => void = () => undefined;
+    const slow = pcWith([]);
+    slow.getStats = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    listener.startIntervalStatsTracking(slow);
+    await vi.advanceTimersByTimeAsync(500);
+    listener.startIntervalStatsTracking(
+      pcWith([[audioSource(0, 0)], [audioSource(0.01, 1)], [audioSource(0.04, 2)]]),
+    );
+    answer([audioSource(5, 5)]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(levels.map((l) => Number(l.toFixed(4)))).toEqual([0, 0, 0.1366]);
+    listener.startIntervalStatsTracking(slow);
+    await vi.advanceTimersByTimeAsync(500);
+    listener.stop();
+    answer([audioSource(9, 9)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(levels).toHaveLength(3);
+  });
+
   it("ends polling on a statistics error and when there is no connection", async () => {
     const lines: string[] = [];
     clientFixture(undefined, { logger: { log: (l) => lines.push(l) } });

@@ -30,6 +30,8 @@ export class WebRtcPeerConnectionStatsListener {
     }
     try {
       const reports = await pc.getStats();
+      // A poll that outlived its tracking (stop, or a new connection) reports nothing.
+      if (this.timer !== timer) return;
       let level = -1.0;
       for (const report of reports) {
         const values = report.values;
