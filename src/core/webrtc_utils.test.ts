@@ -51,6 +51,16 @@ describe("audio preferences", () => {
     expect(await storedAudioKeys()).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it("logs a device list that fails and lets the start go on", async () => {
+    const { engine, lines } = clientFixture();
+    engine.enumerateDevices = async () => {
+      throw new TypeError("No media devices in this context");
+    };
+    await expect(WebRtcUtils.initDefaultSettings()).resolves.toBeUndefined();
+    expect(lines).toContain("Some error: TypeError");
+    expect(await storedAudioKeys()).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
   it("never replaces a stored device id, even one that no longer exists", async () => {
     clientFixture();
     await WebRtcUtils.setAudioPreferences(false, true, false, "gone-mic");

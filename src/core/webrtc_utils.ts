@@ -101,20 +101,27 @@ export class WebRtcUtils {
     }
   }
 
-  /** Makes sure a microphone is chosen: the first listed audio input when none is stored. */
+  /**
+   * Makes sure a microphone is chosen: the first listed audio input when none is stored. Runs in
+   * the application's start, so a device list or store that fails is logged and start goes on.
+   */
   static async initDefaultSettings(): Promise<void> {
-    const preferences = await WebRtcUtils.getAudioPreferences();
-    if (preferences === null || preferences.audioInputDeviceId !== null) return;
-    const inputs = await currentPlatform().webrtc.enumerateDevices("audioinput");
-    if (inputs.length === 0) return;
-    const deviceId = inputs[0].deviceId;
-    log("Define default audio input ", deviceId);
-    await WebRtcUtils.setAudioPreferences(
-      preferences.useHardwareAcousticEchoCanceler,
-      preferences.useHardwareNoiseSuppressor,
-      preferences.useStereoInput,
-      deviceId,
-    );
+    try {
+      const preferences = await WebRtcUtils.getAudioPreferences();
+      if (preferences === null || preferences.audioInputDeviceId !== null) return;
+      const inputs = await currentPlatform().webrtc.enumerateDevices("audioinput");
+      if (inputs.length === 0) return;
+      const deviceId = inputs[0].deviceId;
+      log("Define default audio input ", deviceId);
+      await WebRtcUtils.setAudioPreferences(
+        preferences.useHardwareAcousticEchoCanceler,
+        preferences.useHardwareNoiseSuppressor,
+        preferences.useStereoInput,
+        deviceId,
+      );
+    } catch (error) {
+      log("Some error: ", errorKind(error));
+    }
   }
 
   /** Removes the streams of a peer connection (each within 2 s) and disposes it; never fails. */

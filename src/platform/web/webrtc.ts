@@ -70,10 +70,14 @@ export class WebWebRtcEngine implements WebRtcEngine {
     return stream;
   }
 
+  /**
+   * Before media access is granted the browser lists placeholders with an empty id; they name no
+   * device that could be chosen, so they are left out.
+   */
   async enumerateDevices(kind?: string): Promise<MediaDeviceDescriptor[]> {
     const devices = await mediaDevices().enumerateDevices();
     return devices
-      .filter((d) => kind === undefined || d.kind === kind)
+      .filter((d) => d.deviceId !== "" && (kind === undefined || d.kind === kind))
       .map((d) => ({ deviceId: d.deviceId, label: d.label, kind: d.kind, groupId: d.groupId }));
   }
 
