@@ -65,6 +65,22 @@ describe("Bloc", () => {
     expect(a[0]).not.toBe(a[1]);
   });
 
+  it("delivers a state emitted from inside a listener after the current one, to every listener", async () => {
+    const bloc = new TestBloc();
+    const first: string[] = [];
+    const second: string[] = [];
+    bloc.listen((s) => {
+      first.push(s.label);
+      if (s.label === "start outer") bloc.add(new Wait(0, "inner"));
+    });
+    bloc.listen((s) => second.push(s.label));
+    bloc.add(new Wait(0, "outer"));
+    expect(second).toEqual(["start outer", "start inner"]);
+    expect(bloc.state.label).toBe("start inner");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first).toEqual(second);
+  });
+
   it("stops delivering to a removed listener and keeps the others", async () => {
     const bloc = new TestBloc();
     const kept: string[] = [];

@@ -7,8 +7,7 @@ export type BlocListener<S> = (state: S) => void;
 
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 
-// biome-ignore lint/suspicious/noExplicitAny: constructors of event classes take any arguments
-type EventClass<E> = abstract new (...args: any[]) => E;
+type EventClass<E> = abstract new (...args: never[]) => E;
 
 interface Registration<E, S> {
   readonly type: EventClass<E>;
@@ -25,6 +24,9 @@ export abstract class Bloc<E, S> {
   private readonly listeners = new Set<BlocListener<S>>();
   private readonly registrations: Registration<E, S>[] = [];
   private readonly inFlight = new Set<Promise<void>>();
+  /** States emitted while listeners were being called, delivered after those in order. */
+  private readonly undelivered: S[] = [];
+  private delivering = false;
   private closed = false;
 
   protected constructor(initialState: S) {
@@ -95,15 +97,29 @@ export abstract class Bloc<E, S> {
     log(this.constructor.name, ": error while handling ", eventName(event), ": ", error);
   }
 
+  /**
+   * A listener may add an event whose handler emits at once; that state is delivered after the
+   * current one has reached every listener, so all listeners see the states in emission order.
+   */
   private emitState(state: S): void {
     if (this.closed) return;
     this.current = state;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        log(this.constructor.name, ": state listener failed: ", error);
+    this.undelivered.push(state);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      while (this.undelivered.length > 0) {
+        const next = this.undelivered.shift() as S;
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(next);
+          } catch (error) {
+            log(this.constructor.name, ": state listener failed: ", error);
+          }
+        }
       }
+    } finally {
+      this.delivering = false;
     }
   }
 }
