@@ -79,6 +79,24 @@ describe("FilesBloc", () => {
     expect(new Set(names().slice(0, -1))).toEqual(new Set(["FileUploadStartedState"]));
   });
 
+  it("starts no second chain when the preview page restarts during an upload", async () => {
+    await ready();
+    const first = deferred<Either<Failure, void>>();
+    repository.upload.next(first.promise);
+    bloc.add(new UploadImageFileEvent(photo(1)));
+    await settle();
+    bloc.add(new ReinitFilesEvent());
+    await settle();
+    bloc.add(new UploadImageFileEvent(photo(2)));
+    await settle();
+    expect(repository.address.calls).toHaveLength(1);
+    expect(bloc.queuedPhotos).toBe(1);
+    first.resolve(right(undefined));
+    await settle();
+    expect(uploaded()).toEqual([1, 2]);
+    expect(names().at(-1)).toBe("FilesInitial");
+  });
+
   it("loses the photo whose address request fails and uploads the rest with the next photo", async () => {
     await ready();
     const first = deferred<Either<Failure, void>>();

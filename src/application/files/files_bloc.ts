@@ -21,6 +21,11 @@ export class FilesBloc extends Bloc<FilesEvent, FilesState> {
   private queue: Uint8Array[] = [];
   /** Whether alarm photos are uploaded; null until first read. */
   uploadAlarmPhotos: boolean | null = null;
+  /**
+   * Whether an upload chain runs. The state alone does not tell: a `ReinitFilesEvent` during a
+   * chain shows `FilesInitial`, and a second chain must not start beside the running one.
+   */
+  private chainRunning = false;
 
   constructor(private readonly usecases: FilesUsecases) {
     super(new FilesInitial());
@@ -39,7 +44,13 @@ export class FilesBloc extends Bloc<FilesEvent, FilesState> {
     });
     this.on(UploadImageFileEvent, async (event) => {
       this.queue.push(event.bytes);
-      if (!(this.state instanceof FileUploadStartedState)) await this.uploadNext();
+      if (this.state instanceof FileUploadStartedState || this.chainRunning) return;
+      this.chainRunning = true;
+      try {
+        await this.uploadNext();
+      } finally {
+        this.chainRunning = false;
+      }
     });
     this.on(UpdateUploadingEvent, (_event, emit) => emit(new FileUploadStartedState()));
     this.on(SuccessFilesEvent, (_event, emit) => emit(new FilesInitial()));
