@@ -84,6 +84,16 @@ describe("LocaleBloc", () => {
     expect(preferences.values.get("CACHED_LANGUAGE")).toBe("he");
   });
 
+  it.each([
+    ["a stored language outside the table", "he", "en-US"],
+    ["a proposed language outside the table", null, "fr-FR"],
+  ])("settles on English for %s instead of emitting on every build", async (_name, stored, proposed) => {
+    if (stored !== null) preferences.values.set("CACHED_LANGUAGE", stored);
+    const [language, country] = (proposed as string).split("-");
+    for (let build = 0; build < 3; build++) await send(new InitLocale(new AppLocale(language, country)));
+    expect(shown()).toEqual(["en-US"]);
+  });
+
   it("emits once for several builds in flight before the first decision", async () => {
     bloc.add(new InitLocale(new AppLocale("de", "AT")));
     bloc.add(new InitLocale(new AppLocale("de", "AT")));

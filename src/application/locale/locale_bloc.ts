@@ -15,12 +15,12 @@ export class LocaleBloc extends Bloc<LocaleEvent, LocaleState> {
     this.on(InitLocale, async (event, emit) => {
       const stored = await this.repository.getLocale();
       if (isRight(stored)) {
-        if (this.shows(stored.value)) return;
+        if (this.showsOrWouldShow(stored.value)) return;
         log("Got stored locale: ", stored.value.languageCode);
         emit(new CurrentLocale(supportedLocaleFor(stored.value.languageCode)));
         return;
       }
-      if (this.shows(event.locale)) return;
+      if (this.showsOrWouldShow(event.locale)) return;
       const locale = supportedLocaleFor(event.locale.languageCode);
       emit(new CurrentLocale(locale));
       log("Set default locale: ", locale.languageCode);
@@ -31,6 +31,15 @@ export class LocaleBloc extends Bloc<LocaleEvent, LocaleState> {
       await this.repository.setLocale(event.locale);
       emit(new CurrentLocale(event.locale));
     });
+  }
+
+  /**
+   * Whether the locale's language, or the language the table gives for it, is shown now. A stored
+   * or proposed language outside the table shows as English; without the second test every frame
+   * build would emit English again and rebuild the frame without end.
+   */
+  private showsOrWouldShow(locale: AppLocale): boolean {
+    return this.shows(locale) || this.shows(supportedLocaleFor(locale.languageCode));
   }
 
   /** Whether the language of the locale is the one shown now (the country does not count). */
