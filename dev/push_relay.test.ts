@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
 import { PushRelay } from "./push_relay";
 
@@ -103,6 +103,57 @@ describe("PushRelay over HTTP", () => {
     expect(await answer.json()).toMatchObject({ delivered: false });
     const again = await subscribe(first.credentials.token, first.credentials.secret);
     expect(await again.next()).toMatchObject({ event: "push", data: { data: { type: "1", json: "{}" } } });
+  });
+
+  /** A subscription whose stream is closed, so that pushes to it wait; probe pushes carry n "probe". */
+  async function closedSubscription(): Promise<{ token: string; secret: string }> {
+    const first = await subscribe();
+    first.abort.abort();
+    const { token } = first.credentials;
+    await expect.poll(() => relay.push(token, { type: "0", n: "probe" }).delivered).toBe(false);
+    return first.credentials;
+  }
+  /** Subscribes again, pushes a live message and gives the waiting messages delivered before it. */
+  async function waitingThenLive(token: string, secret: string): Promise<string[]> {
+    const again = await subscribe(token, secret);
+    relay.push(token, { type: "0", n: "live" });
+    const received: string[] = [];
+    for (let n = ""; n !== "live"; ) {
+      n = ((await again.next()).data as { data: { n: string } }).data.n;
+      if (n !== "probe") received.push(n);
+    }
+    return received;
+  }
+
+  it.each([
+    {
+      name: "keeps only the 50 latest waiting messages",
+      pushes: Array.from({ length: 55 }, (_, i) => [1_000_000, String(i + 1)] as const),
+      resubscribeAt: 1_000_000,
+      expected: Array.from({ length: 50 }, (_, i) => String(i + 6)),
+    },
+    {
+      name: "drops a waiting message after 60 s",
+      pushes: [
+        [1_000_000, "old"],
+        [1_030_000, "young"],
+      ] as const,
+      resubscribeAt: 1_060_001,
+      expected: ["young"],
+    },
+  ])("$name", async ({ pushes, resubscribeAt, expected }) => {
+    const { token, secret } = await closedSubscription();
+    const now = vi.spyOn(Date, "now");
+    try {
+      for (const [at, n] of pushes) {
+        now.mockReturnValue(at);
+        relay.push(token, { type: "0", n });
+      }
+      now.mockReturnValue(resubscribeAt);
+      expect(await waitingThenLive(token, secret)).toEqual([...expected, "live"]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it.each([

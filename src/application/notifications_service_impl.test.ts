@@ -87,6 +87,37 @@ describe("NotificationsServiceImpl", () => {
     expect(lines).toContain("Handle initial message: Opened");
   });
 
+  it("starts in order: push platform ready, opening message, background handler, foreground stream", async () => {
+    const push = platform.controls.push;
+    let initialized = false;
+    const spies = {
+      initialize: vi.spyOn(push, "initialize").mockImplementation(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        initialized = true;
+      }),
+      getInitialMessage: vi.spyOn(push, "getInitialMessage").mockImplementation(async () => {
+        expect(initialized).toBe(true);
+        return { messageId: "m-0", data: {}, notification: { title: "Launched" } };
+      }),
+      handleInitial: vi.spyOn(service, "_handleInitialMessage"),
+      onMessageOpenedApp: vi.spyOn(push, "onMessageOpenedApp"),
+      onBackgroundMessage: vi.spyOn(push, "onBackgroundMessage"),
+      onMessage: vi.spyOn(push, "onMessage"),
+    };
+    await service.init();
+    const order = Object.entries(spies)
+      .map(([name, spy]) => [name, spy.mock.invocationCallOrder] as const)
+      .sort((a, b) => a[1][0] - b[1][0]);
+    expect(order.map(([name, calls]) => `${name} ${calls.length}`)).toEqual([
+      "initialize 1",
+      "getInitialMessage 1",
+      "handleInitial 1",
+      "onMessageOpenedApp 1",
+      "onBackgroundMessage 1",
+      "onMessage 1",
+    ]);
+  });
+
   it("answers a ping in front with a pong in state foreground", async () => {
     await service.init();
     await service.handleForegroundMessage(push({ type: "1", json: '{"uuid":"ping-7"}' }));

@@ -87,6 +87,16 @@ describe("AuthenticationBloc", () => {
       asked: 0,
     },
     {
+      name: "the consent flag unreadable",
+      setup: async () => {
+        await pairedBefore();
+        vi.spyOn(platform.sharedPreferences, "getInt").mockRejectedValue(new Error("storage refused"));
+      },
+      answer: right(accounts("a@x")),
+      states: ["NotConsentedState"],
+      asked: 0,
+    },
+    {
       name: "consent, never paired",
       setup: consent,
       answer: right(accounts("a@x")),
