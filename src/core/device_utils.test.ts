@@ -84,6 +84,24 @@ describe("DeviceUtils.getDeviceDetails", () => {
   });
 
   it.each([
+    ["the display state", "getSharedPreferencesBool", null, null],
+    ["the display change time", "getSharedPreferencesLong", "OK", null],
+  ])(
+    "leaves what it could not read of %s null while the service runs",
+    async (_name, method, screenOn, time) => {
+      const { platform } = installTestPlatform();
+      platform.controls.native.serviceRunning = true;
+      platform.controls.native.setAnswer(method, () => {
+        throw new PlatformException("ERR");
+      });
+      const details = await DeviceUtils.getDeviceDetails();
+      expect(details.isScreenOn).toBe(screenOn);
+      expect(details.screenStateChangeTime).toBe(time);
+      expect(details.isPreviewActive).toBe(false);
+    },
+  );
+
+  it.each([
     ["null", null, "-"],
     ["a platform error", new PlatformException("ERR"), "failed"],
   ])("writes deviceOpenId for %s", async (_name, answer, expected) => {

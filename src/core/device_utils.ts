@@ -103,19 +103,20 @@ export class DeviceUtils {
       log("Error: ", error);
     }
 
-    details.isScreenOn = SettingsState.NOT_NEED;
-    details.screenStateChangeTime = -1;
-    if (details.isForegroundServiceRunning === SettingsState.OK) {
-      try {
-        const displayOn = await native.getSharedPreferencesBool(NativePrefKeys.PREF_DISPLAY_ON, true);
-        details.isScreenOn = displayOn ? SettingsState.OK : SettingsState.WRONG;
-        details.screenStateChangeTime = await native.getSharedPreferencesLong(
-          NativePrefKeys.PREF_LAST_DISPLAY_CHANGE_STATE,
-          -1,
-        );
-      } catch {
-        // The display facts are optional.
-      }
+    if (details.isForegroundServiceRunning !== SettingsState.OK) {
+      details.isScreenOn = SettingsState.NOT_NEED;
+      details.screenStateChangeTime = -1;
+      return;
+    }
+    try {
+      const displayOn = await native.getSharedPreferencesBool(NativePrefKeys.PREF_DISPLAY_ON, true);
+      details.isScreenOn = displayOn ? SettingsState.OK : SettingsState.WRONG;
+      details.screenStateChangeTime = await native.getSharedPreferencesLong(
+        NativePrefKeys.PREF_LAST_DISPLAY_CHANGE_STATE,
+        -1,
+      );
+    } catch {
+      // The display facts are optional: what could not be read stays null.
     }
   }
 

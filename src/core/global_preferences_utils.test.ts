@@ -66,7 +66,8 @@ describe("store prefs", () => {
     expect(t.lines).toContain("Some error: StoredTypeError");
   });
 
-  it("logs a failure while finalizing and does not pass it on", async () => {
+  it("logs a failure while finalizing, does not pass it on, and still closes the store", async () => {
+    let closes = 0;
     const failingStore: KeyValueStore = {
       open: async () => {
         const box: KeyValueBox = {
@@ -76,7 +77,9 @@ describe("store prefs", () => {
           flush: async () => {
             throw new Error("disk full");
           },
-          close: async () => undefined,
+          close: async () => {
+            closes += 1;
+          },
         };
         return box;
       },
@@ -84,6 +87,7 @@ describe("store prefs", () => {
     t = installTestPlatform({ keyValueStore: failingStore });
     expect(await getGlobalBool(PrefKeys.AUTO_DIMM, false)).toBe(true);
     expect(t.lines).toContain("!!!! EXCEPTION WHILE FINALIZING BOX: Error: disk full");
+    expect(closes).toBe(1);
   });
 
   it("gives the default when the store cannot be opened", async () => {

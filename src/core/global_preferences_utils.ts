@@ -63,6 +63,11 @@ export async function prepareBox(): Promise<KeyValueBox> {
 export async function finalizeBox(box: KeyValueBox): Promise<void> {
   try {
     await box.flush();
+  } catch (error) {
+    log("!!!! EXCEPTION WHILE FINALIZING BOX: ", error);
+  }
+  // Closed even when the flush failed, so that no context keeps the store open.
+  try {
     await box.close();
   } catch (error) {
     log("!!!! EXCEPTION WHILE FINALIZING BOX: ", error);
