@@ -54,6 +54,6 @@ describe("AudioLevelMeter", () => {
     await meter.start();
     microphone.emit([0.9]);
     expect(levels).toEqual([]);
-    expect(lines).toContain("Error starting audio stream: Error: denied");
+    expect(lines).toContain("Error starting audio stream: Error");
   });
 });

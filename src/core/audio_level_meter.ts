@@ -1,5 +1,6 @@
 import { currentPlatform, type MicrophoneSampleSource, type SampleStreamSubscription } from "../platform";
 import { log } from "./log";
+import { errorKind } from "./webrtc_utils";
 
 export const METER_SAMPLE_RATE = 44100;
 const REPORT_INTERVAL_MS = 500;
@@ -32,7 +33,7 @@ export class AudioLevelMeter {
         this.onAudio(block),
       );
     } catch (error) {
-      log("Error starting audio stream: ", error);
+      log("Error starting audio stream: ", errorKind(error));
     }
   }
 
