@@ -60,6 +60,7 @@ export const CONSOLE_STYLE = `
   .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(340px, 1fr)); gap: 12px; padding: 12px; }
   .panel { background: #fff; border-radius: 6px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0,0,0,.12); }
   .panel h2 { font-size: 14px; margin: 0 0 8px; text-transform: uppercase; letter-spacing: .04em; color: #47546a; }
+  .panel h3 { font-size: 12px; margin: 10px 0 4px; color: #555; }
   .state { font-weight: 600; }
   .error { color: #b3261e; }
   .ok { color: #1e7b34; }

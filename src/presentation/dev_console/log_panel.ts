@@ -10,7 +10,9 @@ export function logPanel(context: ConsoleContext): HTMLElement {
   const output = h("pre", { "data-testid": "log" });
   let paused = false;
   const draw = (): void => {
-    if (!paused) show(output, consoleLog.snapshot().slice(-SHOWN_LINES).join("\n"));
+    if (paused) return;
+    show(output, consoleLog.snapshot().slice(-SHOWN_LINES).join("\n"));
+    output.scrollTop = output.scrollHeight;
   };
   let scheduled = false;
   consoleLog.listen(() => {

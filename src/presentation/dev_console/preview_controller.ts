@@ -30,6 +30,8 @@ export interface PreviewView {
   readonly alarmThreshold: number;
   readonly isMuted: boolean;
   readonly isRemotePeerConnected: boolean;
+  /** Levels the microphone meter reported; it runs while no viewer is connected. */
+  readonly meterReports: number;
   readonly alarmNotices: number;
   /** Photos an alarm asked for that this build cannot take yet (no watermark and JPEG codec). */
   readonly photosSkipped: number;
@@ -63,6 +65,7 @@ export class PreviewController {
     alarmThreshold: PrefDefaults.DOUBLE_THRESHOLD_ALARM,
     isMuted: false,
     isRemotePeerConnected: false,
+    meterReports: 0,
     alarmNotices: 0,
     photosSkipped: 0,
     lastNotice: null,
@@ -208,7 +211,9 @@ export class PreviewController {
     });
     this.lastAlarmNotice = decision.lastAlarmNotice;
     this.lastAlarmPhoto = decision.lastAlarmPhoto;
-    const changes: { -readonly [K in keyof PreviewView]?: PreviewView[K] } = {};
+    const changes: { -readonly [K in keyof PreviewView]?: PreviewView[K] } = {
+      meterReports: this.view.meterReports + 1,
+    };
     if (decision.notice) {
       const account = decision.noticeCarriesAccount ? this.deps.uiListener.state.account : null;
       this.deps.notifications.add(new SendAlarmEvent(account));
@@ -219,7 +224,7 @@ export class PreviewController {
       // Alarm photos need the watermark and a JPEG encoder, which this build does not have yet.
       changes.photosSkipped = this.view.photosSkipped + 1;
     }
-    if (decision.notice || decision.photo) this.update(changes);
+    this.update(changes);
   }
 
   private update(changes: Partial<PreviewView>): void {

@@ -54,7 +54,8 @@ export function previewPanel(context: ConsoleContext, videoHolder: HTMLElement):
     const percent = Math.round(Math.min(1, Math.max(0, view.level)) * 100);
     bar.style.width = `${percent}%`;
     meter.className = view.level > view.alarmThreshold ? "meter loud" : "meter";
-    show(levelText, `level ${view.level.toFixed(2)}`);
+    meter.dataset.reports = String(view.meterReports);
+    show(levelText, `level ${view.level.toFixed(2)} · meter reports ${view.meterReports}`);
     show(thresholdText, `threshold ${view.alarmThreshold.toFixed(2)}${view.isMuted ? " · muted" : ""}`);
     if (!dragging) slider.value = String(view.alarmThreshold);
     alarms.dataset.notices = String(view.alarmNotices);

@@ -1,0 +1,59 @@
+// Plain-DOM helpers of the viewer page.
+
+type Child = Node | string | null | undefined;
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Readonly<Record<string, string>> = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const child of children) if (child !== null && child !== undefined) element.append(child);
+  return element;
+}
+
+export function show(element: Element, ...children: Child[]): void {
+  element.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined));
+}
+
+/** What every panel of the viewer page works with. */
+export interface ViewerContext {
+  /** Shows a problem at the top of the page. */
+  report(error: unknown): void;
+  /** Clears the problem line. */
+  clear(): void;
+}
+
+export function button(
+  label: string,
+  testId: string,
+  context: ViewerContext,
+  action: () => void | Promise<void>,
+): HTMLButtonElement {
+  const element = h("button", { type: "button", "data-testid": testId }, label);
+  element.addEventListener("click", async () => {
+    element.disabled = true;
+    try {
+      context.clear();
+      await action();
+    } catch (error) {
+      context.report(error);
+    } finally {
+      element.disabled = false;
+    }
+  });
+  return element;
+}
+
+export function panel(title: string, testId: string, ...children: Child[]): HTMLElement {
+  return h("section", { class: "panel", "data-testid": testId }, h("h2", {}, title), ...children);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function time(ms: number): string {
+  return Number.isFinite(ms) ? new Date(ms).toLocaleTimeString() : "-";
+}

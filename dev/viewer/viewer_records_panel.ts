@@ -1,0 +1,89 @@
+// What the backend recorded: the devices, the alarm notices and the uploaded alarm photos.
+
+import type { ViewerBackend } from "./backend_api";
+import { button, h, panel, show, time, type ViewerContext } from "./viewer_dom";
+
+export function devicesPanel(
+  context: ViewerContext,
+  backend: () => ViewerBackend,
+  wake: (deviceId: string) => Promise<void>,
+): HTMLElement {
+  const list = h("ul", { "data-testid": "viewer-devices" });
+  const refresh = async (): Promise<void> => {
+    const devices = await backend().devices();
+    if (devices.length === 0) {
+      show(list, h("li", { class: "muted" }, "No device yet: pair one first."));
+      return;
+    }
+    show(
+      list,
+      ...devices.map((device) => {
+        const details = device.deviceDetails;
+        const accounts = device.accounts.map((a) => a.mailAddress).join(", ") || "no account";
+        return h(
+          "li",
+          { "data-testid": "viewer-device", "data-device-id": device.deviceId },
+          h("b", {}, `${String(details.manufacturer ?? "?")} ${String(details.model ?? "")}`),
+          ` ${device.deviceId} · ${accounts} · seen ${time(device.lastSeen)} `,
+          button("Wake and join", "viewer-wake", context, () => wake(device.deviceId)),
+        );
+      }),
+    );
+  };
+  return panel(
+    "2 · Devices",
+    "viewer-panel-devices",
+    button("Refresh devices", "viewer-refresh-devices", context, refresh),
+    list,
+  );
+}
+
+export function recordsPanel(context: ViewerContext, backend: () => ViewerBackend): HTMLElement {
+  const alarms = h("ul", { "data-testid": "viewer-alarms" });
+  const photos = h("div", { "data-testid": "viewer-photos" });
+  const refreshAlarms = async (): Promise<void> => {
+    const list = await backend().alarms();
+    alarms.dataset.count = String(list.length);
+    show(
+      alarms,
+      ...(list.length === 0
+        ? [h("li", { class: "muted" }, "No alarm yet")]
+        : list
+            .slice(-20)
+            .reverse()
+            .map((a) => h("li", {}, `${time(a.time)} ${a.deviceId} → ${a.clientIds.join(", ")}`))),
+    );
+  };
+  const refreshPhotos = async (): Promise<void> => {
+    const list = await backend().photos();
+    photos.dataset.count = String(list.length);
+    show(
+      photos,
+      ...(list.length === 0
+        ? [h("p", { class: "muted" }, "No photo yet")]
+        : list
+            .slice(-12)
+            .reverse()
+            .map((p) =>
+              h(
+                "a",
+                {
+                  href: p.readUrl,
+                  target: "_blank",
+                  rel: "noopener",
+                  title: `${time(p.time)} ${p.size} bytes`,
+                },
+                h("img", { src: p.readUrl, alt: `alarm photo ${p.id}`, class: "thumb" }),
+              ),
+            )),
+    );
+  };
+  return panel(
+    "4 · Alarms and photos",
+    "viewer-panel-records",
+    button("Refresh alarms", "viewer-refresh-alarms", context, refreshAlarms),
+    alarms,
+    button("Refresh photos", "viewer-refresh-photos", context, refreshPhotos),
+    photos,
+  );
+}
