@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
 import { installPlatform } from "../../platform";
@@ -9,10 +9,14 @@ describe("SettingsServiceImpl", () => {
   let preferences: MemorySharedPreferences;
   let service: SettingsServiceImpl;
   let notified: string[];
+  let lines: string[];
 
   beforeEach(() => {
     preferences = new MemorySharedPreferences();
-    installPlatform(createNodePlatform({ sharedPreferences: preferences, logger: { log: () => undefined } }));
+    lines = [];
+    installPlatform(
+      createNodePlatform({ sharedPreferences: preferences, logger: { log: (l) => lines.push(l) } }),
+    );
     service = new SettingsServiceImpl(new SettingsRepositoryImpl(new SettingsLocalDatasourceImpl()));
     notified = [];
     service.addListener(() => notified.push(service.themeMode));
@@ -49,5 +53,13 @@ describe("SettingsServiceImpl", () => {
     remove();
     await service.setThemeMode("light");
     expect(removedSeen).toEqual(["x"]);
+  });
+
+  it("starts on system when the storage refuses to write, and logs it", async () => {
+    vi.spyOn(preferences, "setString").mockRejectedValue(new Error("QuotaExceededError"));
+    await service.init();
+    expect(service.themeMode).toBe("system");
+    expect(notified).toEqual(["system"]);
+    expect(lines).toContain("Theme mode not stored: Error: QuotaExceededError");
   });
 });

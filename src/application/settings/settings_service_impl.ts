@@ -27,11 +27,18 @@ export class SettingsServiceImpl implements SettingsService {
     }
   }
 
-  /** Sets and announces the mode (also when unchanged), then stores it. */
+  /**
+   * Sets and announces the mode (also when unchanged), then stores it. A write the storage refuses
+   * is logged: the mode still holds for this run, and the start sequence that awaits `init` goes on.
+   */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.mode = mode;
     this.notify();
-    await this.repository.setThemeMode(mode);
+    try {
+      await this.repository.setThemeMode(mode);
+    } catch (error) {
+      log("Theme mode not stored: ", error);
+    }
   }
 
   addListener(listener: ThemeModeListener): () => void {
