@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSignallingServer } from "../dev/signalling-server";
+import { ActionsProvider } from "../src/application/socket/actions_provider";
 import { _firebaseMessagingBackgroundHandler } from "../src/application/socket/background_service_initializer_v2";
 import { PrefKeys } from "../src/core/global_preferences_utils";
 import {
@@ -230,6 +231,34 @@ describe("closing the socket", () => {
       await eventually(() => expect(next.received(99)).toHaveLength(1));
     },
   );
+});
+
+describe("a disconnect from the screen", () => {
+  it("still waiting for its acknowledgement leaves a session opened meanwhile in another room alone", async () => {
+    await startSession();
+    let acknowledge = () => {};
+    const acknowledged = new Promise<void>((resolve) => {
+      acknowledge = resolve;
+    });
+    const send = vi.spyOn(ActionsProvider, "sendDisconnectMessage").mockReturnValueOnce(acknowledged);
+    const client = h.initializer.socketConnectionClient;
+    const disconnecting = client?.doDisconnect();
+    await eventually(() => expect(send).toHaveBeenCalledOnce());
+
+    const other = await h.viewer("other-room-secret", "viewer-2");
+    await pushConnect({ room: "other-room-secret" });
+    await eventually(() => expect(other.received(0)).toHaveLength(1));
+    h.uiMessages.length = 0;
+    acknowledge();
+    await disconnecting;
+
+    expect(client?.ownerClientId).toBe("viewer-2");
+    expect(h.uiMessages).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client?.isConnected).toBe(true);
+    expect(h.socketCalls[0].socket.connected).toBe(false);
+    vi.restoreAllMocks();
+  });
 });
 
 describe("owner tracking", () => {

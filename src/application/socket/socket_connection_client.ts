@@ -224,12 +224,19 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
   async doDisconnect(): Promise<void> {
     await setGlobalString(PrefKeys.SOCKET_CLIENT_ID, "");
     await setGlobalString(PrefKeys.SOCKET_CLIENT_SECRET, "");
+    const socket = this.socket;
     await ActionsProvider.sendDisconnectMessage(
-      this.socket,
+      socket,
       this.socketSecret,
       this.ownerClientId,
       this.disconnectAckTimeoutMs,
     );
+    if (this.socket !== socket) {
+      // A new connection was opened while the acknowledgement was awaited (the old socket was
+      // closed then): that session is not the one asked to end.
+      log("Disconnect overtaken by a new connection");
+      return;
+    }
     this.ownerClientId = null;
     await this.invokeConnectedAccounts();
     this.guard("disconnect", this.disconnectSocket());
