@@ -150,6 +150,7 @@ export class FakePeerConnection implements EnginePeerConnection {
   }
   async getStats(): Promise<EngineStatsReport[]> {
     if (this.statsFailure !== null) throw this.statsFailure;
+    if (this.disposed) throw new Error("disposed");
     return this.statsReports;
   }
   async dispose(): Promise<void> {

@@ -99,6 +99,7 @@ export interface EnginePeerConnection {
   getLocalStreams(): EngineMediaStream[];
   getRemoteStreams(): EngineMediaStream[];
   createDataChannel(label: string, options: DataChannelOptions): Promise<EngineDataChannel>;
+  /** Rejects once the connection is disposed. */
   getStats(): Promise<EngineStatsReport[]>;
   /** Closes the connection and releases it; its data channels close with it. */
   dispose(): Promise<void>;

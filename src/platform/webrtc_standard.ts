@@ -63,6 +63,14 @@ export function rtcConfiguration(configuration: JsonMap): RTCConfiguration {
   return result;
 }
 
+/** An operation on a peer connection that was disposed. */
+export class DisposedConnectionError extends Error {
+  constructor() {
+    super("The peer connection was disposed");
+    this.name = "DisposedConnectionError";
+  }
+}
+
 export interface PeerConnectionHooks {
   /** Called once when the connection is disposed. */
   onDisposed(connection: StandardPeerConnection): void;
@@ -235,7 +243,9 @@ export class StandardPeerConnection implements EnginePeerConnection {
     return new StandardDataChannel(this.native.createDataChannel(label, dataChannelInit(options)));
   }
 
+  /** A disposed connection has no statistics (a browser would still answer for a closed one). */
   async getStats(): Promise<EngineStatsReport[]> {
+    if (this.disposed) throw new DisposedConnectionError();
     const reports: EngineStatsReport[] = [];
     const stats = await this.native.getStats();
     stats.forEach((entry: RTCStats & Record<string, unknown>) => {
