@@ -33,6 +33,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1" },
   build: {
     rolldownOptions: {
+      // Only the app is built; the dev viewer page (dev/viewer/) is served by the dev server alone.
       input: { main: "index.html", sw: "src/sw.ts" },
       output: {
         // The service worker keeps a fixed address: browsers look for updates at the same URL.

@@ -17,6 +17,9 @@ const backend = await startBackend({
   port: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
   extensions: [pushRelay.route],
 });
+// The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
+process.env.VITE_BACKEND_BASE_URL ??= backend.url;
+process.env.VITE_SIGNALLING_URL ??= signalling.url;
 const vite = await createViteServer({
   configFile: new URL("../vite.config.ts", import.meta.url).pathname,
   server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
@@ -26,6 +29,7 @@ await vite.listen();
 console.log(`Signalling server: ${signalling.url}`);
 console.log(`Backend:           ${backend.url}`);
 console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
+console.log(`Viewer page:       http://127.0.0.1:${APP_PORT}/dev/viewer/`);
 
 let stopping = false;
 async function stop(): Promise<void> {
