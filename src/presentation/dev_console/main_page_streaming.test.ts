@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UI_TO_ISOLATE_PORT_NAME } from "../../application/socket/port_names";
+import {
+  ConnectionType,
+  WebRtcPeerConnectionClient,
+} from "../../application/socket/webrtc_peer_connection_client";
+import { SocketMessage } from "../../application/ui-listener/socket_message";
+import { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
+import {
+  ConnectedAccountsMessageEvent,
+  SocketMessageEvent,
+} from "../../application/ui-listener/ui_listener_event";
+import { installPlatform, type SendPort } from "../../platform";
+import { createNodePlatform, InProcessPortRegistry } from "../../platform/node";
+import { MainPageStreaming } from "./main_page_streaming";
+
+/** A registry whose next lookup answers late while later ones answer at once, as a busy store may. */
+class UnevenLookups extends InProcessPortRegistry {
+  slowNext = false;
+  override async lookupPortByName(name: string): Promise<SendPort | null> {
+    const port = await super.lookupPortByName(name);
+    if (this.slowNext) {
+      this.slowNext = false;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    return port;
+  }
+}
+
+describe("MainPageStreaming", () => {
+  let lines: string[];
+  let ports: UnevenLookups;
+  let bloc: UiListenerBloc;
+  let streaming: MainPageStreaming;
+
+  beforeEach(async () => {
+    lines = [];
+    ports = new UnevenLookups();
+    installPlatform(createNodePlatform({ logger: { log: (l) => lines.push(l) }, ports }));
+    WebRtcPeerConnectionClient.resetInstances();
+    bloc = new UiListenerBloc();
+    await bloc.ready;
+    streaming = new MainPageStreaming(bloc);
+    streaming.attach();
+  });
+  afterEach(async () => {
+    streaming.detach();
+    await bloc.close();
+    WebRtcPeerConnectionClient.resetInstances();
+  });
+
+  async function serviceEnd(): Promise<unknown[]> {
+    const port = ports.createReceivePort();
+    const received: unknown[] = [];
+    port.listen((message) => received.push(message));
+    await ports.registerPortWithName(port.sendPort, UI_TO_ISOLATE_PORT_NAME);
+    return received;
+  }
+
+  it("sends the client's messages to the session in the order they were made", async () => {
+    const received = await serviceEnd();
+    const client = WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+    ports.slowNext = true;
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "sdp" });
+    client.sendMessageToClients({ type: "webrtc", subtype: "candidate", message: "c1" });
+    await streaming.sendToBackground({ type: "webrtc", subtype: "candidate", message: "c2" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual([
+      { type: "webrtc", subtype: "offer", message: "sdp" },
+      { type: "webrtc", subtype: "candidate", message: "c1" },
+      { type: "webrtc", subtype: "candidate", message: "c2" },
+    ]);
+  });
+
+  it("drops messages while no session has registered its port", async () => {
+    await streaming.sendToBackground({ type: "webrtc", subtype: "reconnect" });
+    expect(lines).toContain("No session to send to; dropped message of subtype reconnect");
+  });
+
+  it("hands streaming messages of the session to the FOREGROUND client, nothing else", async () => {
+    const client = WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+    const consumed = vi.spyOn(client, "consumeMessage").mockImplementation(() => undefined);
+    bloc.add(new ConnectedAccountsMessageEvent("viewer@example.org"));
+    bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "init", '{"video":"camera"}')));
+    bloc.add(new SocketMessageEvent(new SocketMessage("navigate", "x", "")));
+    await bloc.whenIdle();
+    expect(consumed.mock.calls).toEqual([["init", '{"video":"camera"}']]);
+  });
+});
