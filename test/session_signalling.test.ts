@@ -12,37 +12,7 @@ import {
   type TestViewer,
   VIEWER_ID,
 } from "./support/session_harness";
-
-const DEVICE_DETAILS_MEMBERS = [
-  "moduleType",
-  "deviceId",
-  "model",
-  "manufacturer",
-  "osVersion",
-  "osVersionName",
-  "osName",
-  "platform",
-  "fcmToken",
-  "appVersion",
-  "appVersionBuild",
-  "appPackageName",
-  "appType",
-  "deviceOpenId",
-  "batteryLevel",
-  "chargingStatus",
-  "currentTime",
-  "rooted",
-  "screenAccess",
-  "isBatteryOptimizationDisabled",
-  "isManBatteryOptimizationDisabled",
-  "cameraAccess",
-  "micAccess",
-  "isForegroundServiceRunning",
-  "isAccessibilityServiceProvided",
-  "isScreenOn",
-  "screenStateChangeTime",
-  "isPreviewActive",
-];
+import { DEVICE_DETAILS_MEMBERS } from "./support/wire_formats";
 
 let h: SessionHarness;
 let viewer: TestViewer;

@@ -18,21 +18,8 @@ import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/n
 import { ViewerPeer } from "./streaming_viewer";
 import { installTestPlatform } from "./support/node_platform";
 import { DEVICE_ID, eventually, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
+import { CURRENT_CONFIG_KEYS } from "./support/wire_formats";
 
-const CONFIG_KEYS = [
-  "subtype",
-  "isFacingCam",
-  "isTorchOn",
-  "isMuted",
-  "isOnAir",
-  "videoMode",
-  "batteryLevel",
-  "chargingStatus",
-  "alarmThreshold",
-  "isRemotePeerConnected",
-  "remoteConnectionType",
-  "isPreviewActive",
-];
 const LONG = 15_000;
 
 let server: SignallingServer;
@@ -116,7 +103,7 @@ describe("a real session", () => {
     sendWebRtc("get_config");
     await eventually(() => expect(viewer.configs()).not.toHaveLength(0), LONG);
     const config = viewer.configs()[viewer.configs().length - 1];
-    expect(Object.keys(config)).toEqual(CONFIG_KEYS);
+    expect(Object.keys(config)).toEqual(CURRENT_CONFIG_KEYS);
     expect(config).toMatchObject({
       isMuted: false,
       videoMode: "camera",

@@ -1,36 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEVICE_DETAILS_MEMBERS } from "../../test/support/wire_formats";
 import { DeviceDetails, RecordFormatError, SettingsState } from "./device_details";
-
-const MEMBERS = [
-  "moduleType",
-  "deviceId",
-  "model",
-  "manufacturer",
-  "osVersion",
-  "osVersionName",
-  "osName",
-  "platform",
-  "fcmToken",
-  "appVersion",
-  "appVersionBuild",
-  "appPackageName",
-  "appType",
-  "deviceOpenId",
-  "batteryLevel",
-  "chargingStatus",
-  "currentTime",
-  "rooted",
-  "screenAccess",
-  "isBatteryOptimizationDisabled",
-  "isManBatteryOptimizationDisabled",
-  "cameraAccess",
-  "micAccess",
-  "isForegroundServiceRunning",
-  "isAccessibilityServiceProvided",
-  "isScreenOn",
-  "screenStateChangeTime",
-  "isPreviewActive",
-];
 
 const STATES = [
   "screenAccess",
@@ -48,7 +18,7 @@ function stateMembers(value: string): Record<string, string> {
 describe("DeviceDetails JSON", () => {
   it("writes all 28 members in order, nulls included and null states as WRONG", () => {
     const json = new DeviceDetails().toJson();
-    expect(Object.keys(json)).toEqual(MEMBERS);
+    expect(Object.keys(json)).toEqual(DEVICE_DETAILS_MEMBERS);
     expect(json.moduleType).toBe("VIDEO_SECURITY");
     expect(json.deviceId).toBeNull();
     for (const key of STATES) expect(json[key]).toBe("WRONG");
