@@ -1,4 +1,5 @@
-import type { BackgroundPushHandler, PushMessage } from "../push";
+import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging, Unsubscribe } from "../push";
+import type { FirebaseOptions } from "../settings";
 
 /**
  * Holds the background handler of a service worker. A message that arrives before the handler
@@ -42,5 +43,36 @@ export class BackgroundHandlerSlot {
     } catch (error) {
       this.log(`Push: background handler failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+}
+
+/**
+ * What every push client of a service worker shares: no foreground messages and no opening
+ * message in a worker, and a background handler held in a slot.
+ */
+export abstract class ServiceWorkerPushMessaging implements PushMessaging {
+  protected readonly slot: BackgroundHandlerSlot;
+
+  constructor(log: (line: string) => void) {
+    this.slot = new BackgroundHandlerSlot(log);
+  }
+
+  abstract initialize(options: FirebaseOptions | null): Promise<void>;
+  abstract getToken(): Promise<string | null>;
+
+  onMessage(_listener: PushListener): Unsubscribe {
+    return () => undefined;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onMessageOpenedApp(_listener: PushListener): Unsubscribe {
+    return () => undefined;
+  }
+
+  onBackgroundMessage(handler: BackgroundPushHandler): void {
+    this.slot.set(handler);
   }
 }

@@ -10,7 +10,7 @@ import type {
   Unsubscribe,
 } from "../push";
 import type { FirebaseOptions } from "../settings";
-import { BackgroundHandlerSlot } from "./push_background_handler_slot";
+import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import type { PushWorkerScope } from "./push_worker_scope";
 
@@ -131,16 +131,14 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
 }
 
 /** Firebase Cloud Messaging in the service worker; create it while the worker script is first evaluated. */
-export class FirebaseServiceWorkerPushMessaging implements PushMessaging {
-  private readonly slot: BackgroundHandlerSlot;
-
+export class FirebaseServiceWorkerPushMessaging extends ServiceWorkerPushMessaging {
   constructor(
     options: FirebaseOptions,
     private readonly store: PushClientStore,
     _scope: PushWorkerScope,
     log: (line: string) => void = (line) => console.log(line),
   ) {
-    this.slot = new BackgroundHandlerSlot(log);
+    super(log);
     // Firebase adds its push listeners here, which a worker must do during its first evaluation.
     const messaging = getWorkerMessaging(firebaseApp(options));
     onBackgroundMessage(messaging, (payload) => this.slot.run(fromFirebasePayload(payload)));
@@ -154,21 +152,5 @@ export class FirebaseServiceWorkerPushMessaging implements PushMessaging {
     } catch {
       return null;
     }
-  }
-
-  onMessage(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-
-  onMessageOpenedApp(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-
-  onBackgroundMessage(handler: BackgroundPushHandler): void {
-    this.slot.set(handler);
   }
 }

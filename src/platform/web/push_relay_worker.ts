@@ -1,6 +1,6 @@
-import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging, Unsubscribe } from "../push";
+import type { PushMessage } from "../push";
 import type { FirebaseOptions } from "../settings";
-import { BackgroundHandlerSlot } from "./push_background_handler_slot";
+import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import {
   RelayWorkerNotices,
@@ -17,16 +17,14 @@ const NOTIFICATION_DATA_KEY = "cameraPushRelay";
  * The service worker's side of the local push relay client: runs the background handler for the
  * messages a window hands over, shows their notifications, and reports a click on one to a window.
  */
-export class PushRelayServiceWorker implements PushMessaging {
-  private readonly slot: BackgroundHandlerSlot;
-
+export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
   /** Registers the worker's event listeners; call it while the worker script is first evaluated. */
   constructor(
     private readonly scope: PushWorkerScope,
     private readonly store: PushClientStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
-    this.slot = new BackgroundHandlerSlot(log);
+    super(log);
     scope.addEventListener("message", (event) => {
       let message: PushMessage | null;
       try {
@@ -50,22 +48,6 @@ export class PushRelayServiceWorker implements PushMessaging {
     } catch {
       return null;
     }
-  }
-
-  onMessage(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-
-  onMessageOpenedApp(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-
-  onBackgroundMessage(handler: BackgroundPushHandler): void {
-    this.slot.set(handler);
   }
 
   private async onBackground(message: PushMessage): Promise<void> {
