@@ -67,7 +67,13 @@ async function viewerConfig(): Promise<Record<string, unknown> | null> {
 
 beforeAll(async () => {
   stack = await startConsoleStack();
-  browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
+  // Two pages side by side: neither is throttled as a background tab.
+  browser = await launchChromium([
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-renderer-backgrounding",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+  ]);
   context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
   await context.grantPermissions(["camera", "microphone"], { origin: stack.appUrl });
   app = await context.newPage();
@@ -220,7 +226,7 @@ describe("the developer console and the viewer page", () => {
     await app.screenshot({ path: `${SHOTS}/app_streaming.png`, fullPage: true });
   });
 
-  it("hangs up: the viewer's peer connection ends, the device keeps its preview", async () => {
+  it("hangs up: the viewer's peer connection ends, the device keeps its preview and guards again", async () => {
     await click(viewer, "viewer-hangup");
     await until(
       () => data(viewer, "viewer-session-status", "peer"),
@@ -233,6 +239,19 @@ describe("the developer console and the viewer page", () => {
       "device side closed",
     );
     expect(await data(app, "preview-state", "running")).toBe("true");
+    // With nobody watching, the microphone meter measures again and decides on alarms.
+    const reports = Number(await data(app, "preview-level", "reports"));
+    const notices = Number(await data(app, "preview-alarms", "notices"));
+    await until(
+      () => data(app, "preview-level", "reports"),
+      (r) => Number(r) > reports + 1,
+      "meter again",
+    );
+    await until(
+      () => data(app, "preview-alarms", "notices"),
+      (n) => Number(n) > notices,
+      "alarm after hangup",
+    );
     expect(
       await app
         .getByTestId("preview-video")

@@ -106,8 +106,17 @@ export class PreviewController {
     if (this.checkTimer !== null) clearInterval(this.checkTimer);
     this.checkTimer = null;
     await this.meter.stop();
+    // Without a preview the client behaves as in the background: a hangup releases the capture.
+    const client = this.deps.client;
+    client.onLocalStreamStarted = null;
+    client.onConfigChanged = null;
+    client.onAudioLevel = null;
+    client.onRemotePeerConnected = null;
+    client.onStopped = null;
+    client.onBeforeRemoteInit = null;
+    client.onRemotePeerDisconnected = null;
     try {
-      await this.deps.client.stop();
+      await client.stop();
     } catch (error) {
       log("Client not stopped: ", errorKind(error));
     }
