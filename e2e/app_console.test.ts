@@ -10,6 +10,8 @@ import { launchChromium } from "./support";
 
 const VIEWER = "viewer@example.org";
 const STEP_MS = 10_000;
+/** A test is several bounded steps; on a loaded machine they add up. */
+const TEST_MS = 60_000;
 const SHOTS = "/tmp/shots";
 
 let stack: ConsoleStack;
@@ -94,223 +96,251 @@ afterAll(async () => {
 });
 
 describe("the developer console and the viewer page", () => {
-  it("starts without errors and asks for consent first", async () => {
-    await until(
-      () => data(app, "auth-state", "state"),
-      (s) => s === "NotConsentedState",
-      "consent check",
-    );
-    expect(await data(app, "consent-state", "consent")).toBe("false");
-    await click(app, "consent-accept");
-    await until(
-      () => data(app, "auth-state", "state"),
-      (s) => s === "UnauthenticatedState",
-      "pairing check",
-    );
-    expect(await text(app, "qr-text")).toMatch(/^\{"token":"relay-.+","type":"VIDEO_SECURITY"\}$/);
-    expect(appLines.filter((line) => line.startsWith("SOME ERROR?!"))).toEqual([]);
-  });
+  it(
+    "starts without errors and asks for consent first",
+    async () => {
+      await until(
+        () => data(app, "auth-state", "state"),
+        (s) => s === "NotConsentedState",
+        "consent check",
+      );
+      expect(await data(app, "consent-state", "consent")).toBe("false");
+      await click(app, "consent-accept");
+      await until(
+        () => data(app, "auth-state", "state"),
+        (s) => s === "UnauthenticatedState",
+        "pairing check",
+      );
+      expect(await text(app, "qr-text")).toMatch(/^\{"token":"relay-.+","type":"VIDEO_SECURITY"\}$/);
+      expect(appLines.filter((line) => line.startsWith("SOME ERROR?!"))).toEqual([]);
+    },
+    TEST_MS,
+  );
 
-  it("explains bad input on both pages", async () => {
-    await viewer.getByTestId("viewer-user").fill("not a mail");
-    await click(viewer, "viewer-create-code");
-    expect(await text(viewer, "viewer-error")).toContain("must be a mail address");
-    await click(viewer, "viewer-start-video");
-    expect(await text(viewer, "viewer-error")).toContain("Not in a room");
+  it(
+    "explains bad input on both pages",
+    async () => {
+      await viewer.getByTestId("viewer-user").fill("not a mail");
+      await click(viewer, "viewer-create-code");
+      expect(await text(viewer, "viewer-error")).toContain("must be a mail address");
+      await click(viewer, "viewer-start-video");
+      expect(await text(viewer, "viewer-error")).toContain("Not in a room");
 
-    await app.getByTestId("code-input").fill("   ");
-    await click(app, "code-check");
-    expect(await text(app, "code-message")).toBe("Type the connection code first.");
-    await app.getByTestId("code-input").fill("NOSUCHCODE");
-    await click(app, "code-check");
-    await until(
-      () => data(app, "auth-state", "state"),
-      (s) => s === "AuthenticateViaCodeFailedState",
-      "refusal",
-    );
-    expect(await text(app, "code-failure")).toContain("LogicFailure");
-  });
+      await app.getByTestId("code-input").fill("   ");
+      await click(app, "code-check");
+      expect(await text(app, "code-message")).toBe("Type the connection code first.");
+      await app.getByTestId("code-input").fill("NOSUCHCODE");
+      await click(app, "code-check");
+      await until(
+        () => data(app, "auth-state", "state"),
+        (s) => s === "AuthenticateViaCodeFailedState",
+        "refusal",
+      );
+      expect(await text(app, "code-failure")).toContain("LogicFailure");
+    },
+    TEST_MS,
+  );
 
-  it("pairs by a code the viewer made and typed on the device", async () => {
-    await viewer.getByTestId("viewer-user").fill(VIEWER);
-    await click(viewer, "viewer-create-code");
-    const code = await until(
-      () => data(viewer, "viewer-code", "code"),
-      (c) => c !== null,
-      "code",
-    );
-    await app.getByTestId("code-input").fill(code as string);
-    await click(app, "code-check");
-    await until(
-      () => text(app, "code-owner"),
-      (t) => t.includes(VIEWER),
-      "code owner",
-    );
-    await click(app, "code-approve");
-    await until(
-      () => data(app, "auth-state", "state"),
-      (s) => s === "ConnectedAccountsState",
-      "paired",
-    );
-    expect(await data(app, "account", "mail")).toBe(VIEWER);
-    // The main page's preview captures as soon as the device is paired.
-    await until(
-      () =>
-        app
+  it(
+    "pairs by a code the viewer made and typed on the device",
+    async () => {
+      await viewer.getByTestId("viewer-user").fill(VIEWER);
+      await click(viewer, "viewer-create-code");
+      const code = await until(
+        () => data(viewer, "viewer-code", "code"),
+        (c) => c !== null,
+        "code",
+      );
+      await app.getByTestId("code-input").fill(code as string);
+      await click(app, "code-check");
+      await until(
+        () => text(app, "code-owner"),
+        (t) => t.includes(VIEWER),
+        "code owner",
+      );
+      await click(app, "code-approve");
+      await until(
+        () => data(app, "auth-state", "state"),
+        (s) => s === "ConnectedAccountsState",
+        "paired",
+      );
+      expect(await data(app, "account", "mail")).toBe(VIEWER);
+      // The main page's preview captures as soon as the device is paired.
+      await until(
+        () =>
+          app
+            .getByTestId("preview-video")
+            .locator("video")
+            .evaluate((v) => (v as HTMLVideoElement).videoWidth),
+        (width) => width > 0,
+        "local preview",
+      );
+      // While no viewer watches, the preview's microphone meter decides on alarms: the fake
+      // microphone's beeps are louder than the default threshold, and the backend records the notice.
+      await until(
+        () => data(app, "preview-alarms", "notices"),
+        (n) => Number(n) > 0,
+        "alarm decision",
+      );
+      await until(
+        async () => {
+          await click(viewer, "viewer-refresh-alarms");
+          return Number((await data(viewer, "viewer-alarms", "count")) ?? "0");
+        },
+        (count) => count > 0,
+        "alarm notice at the backend",
+      );
+    },
+    TEST_MS,
+  );
+
+  it(
+    "wakes the device, streams its camera to the viewer and takes remote controls",
+    async () => {
+      await click(viewer, "viewer-refresh-devices");
+      await click(viewer, "viewer-wake");
+      await until(
+        () => data(viewer, "viewer-session-status", "device"),
+        (d) => d === "true",
+        "device in the room",
+      );
+      await until(
+        () => data(app, "session-account", "account"),
+        (a) => a === VIEWER,
+        "viewer shown on the device",
+      );
+
+      await click(viewer, "viewer-start-video");
+      await until(
+        () => data(viewer, "viewer-session-status", "peer"),
+        (p) => p === "connected",
+        "peer connected",
+      );
+      const first = await until(remoteVideo, (v) => v.width > 0 && v.time > 0, "decoded video");
+      await until(remoteVideo, (v) => v.time > first.time + 0.5, "advancing video");
+      const config = await until(viewerConfig, (c) => c?.isRemotePeerConnected === true, "current_config");
+      expect(config).toMatchObject({ subtype: "current_config", videoMode: "camera", isMuted: false });
+      expect(await data(app, "session-peer", "connected")).toBe("true");
+
+      await click(viewer, "viewer-toggle-mute");
+      await until(viewerConfig, (c) => c?.isMuted === true, "muted");
+      await click(viewer, "viewer-toggle-torch");
+      await until(
+        () => text(viewer, "viewer-error"),
+        (t) => t.includes("no torch"),
+        "no torch notice",
+      );
+      await viewer.getByTestId("viewer-threshold").fill("0.01");
+      await click(viewer, "viewer-change-threshold");
+      await until(viewerConfig, (c) => c?.alarmThreshold === 0.01, "threshold");
+      // The same action again within a second is ignored by the device: wait before unmuting.
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      await click(viewer, "viewer-toggle-mute");
+      await until(viewerConfig, (c) => c?.isMuted === false, "unmuted");
+
+      await viewer.screenshot({ path: `${SHOTS}/viewer_streaming.png`, fullPage: true });
+      await app.screenshot({ path: `${SHOTS}/app_streaming.png`, fullPage: true });
+    },
+    TEST_MS,
+  );
+
+  it(
+    "hangs up: the viewer's peer connection ends, the device keeps its preview and guards again",
+    async () => {
+      await click(viewer, "viewer-hangup");
+      await until(
+        () => data(viewer, "viewer-session-status", "peer"),
+        (p) => p === "none",
+        "viewer closed",
+      );
+      await until(
+        () => data(app, "session-peer", "connected"),
+        (c) => c === "false",
+        "device side closed",
+      );
+      expect(await data(app, "preview-state", "running")).toBe("true");
+      // With nobody watching, the microphone meter measures again and decides on alarms.
+      const reports = Number(await data(app, "preview-level", "reports"));
+      const notices = Number(await data(app, "preview-alarms", "notices"));
+      await until(
+        () => data(app, "preview-level", "reports"),
+        (r) => Number(r) > reports + 1,
+        "meter again",
+      );
+      await until(
+        () => data(app, "preview-alarms", "notices"),
+        (n) => Number(n) > notices,
+        "alarm after hangup",
+      );
+      expect(
+        await app
           .getByTestId("preview-video")
           .locator("video")
           .evaluate((v) => (v as HTMLVideoElement).videoWidth),
-      (width) => width > 0,
-      "local preview",
-    );
-    // While no viewer watches, the preview's microphone meter decides on alarms: the fake
-    // microphone's beeps are louder than the default threshold, and the backend records the notice.
-    await until(
-      () => data(app, "preview-alarms", "notices"),
-      (n) => Number(n) > 0,
-      "alarm decision",
-    );
-    await until(
-      async () => {
-        await click(viewer, "viewer-refresh-alarms");
-        return Number((await data(viewer, "viewer-alarms", "count")) ?? "0");
-      },
-      (count) => count > 0,
-      "alarm notice at the backend",
-    );
-  });
+      ).toBeGreaterThan(0);
+      await app.screenshot({ path: `${SHOTS}/app_after_hangup.png`, fullPage: true });
+      await viewer.screenshot({ path: `${SHOTS}/viewer_after_hangup.png`, fullPage: true });
+    },
+    TEST_MS,
+  );
 
-  it("wakes the device, streams its camera to the viewer and takes remote controls", async () => {
-    await click(viewer, "viewer-refresh-devices");
-    await click(viewer, "viewer-wake");
-    await until(
-      () => data(viewer, "viewer-session-status", "device"),
-      (d) => d === "true",
-      "device in the room",
-    );
-    await until(
-      () => data(app, "session-account", "account"),
-      (a) => a === VIEWER,
-      "viewer shown on the device",
-    );
+  it(
+    "adds a second viewer by approving the device's QR text, ends the session from the device, removes an account",
+    async () => {
+      const second = "second@example.org";
+      await viewer.getByTestId("viewer-user").fill(second);
+      await click(viewer, "viewer-approve");
+      expect(await text(viewer, "viewer-error")).toContain("Paste the device's QR text");
+      await click(viewer, "viewer-create-code");
+      await viewer.getByTestId("viewer-qr-text").fill(await text(app, "qr-text"));
+      await click(viewer, "viewer-approve");
+      await until(
+        () => text(viewer, "viewer-approve-result"),
+        (t) => t.includes(second),
+        "approval pushed",
+      );
+      const mails = () =>
+        app.getByTestId("account").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-mail")));
+      await until(mails, (list) => list.length === 2 && list.includes(second), "second account");
 
-    await click(viewer, "viewer-start-video");
-    await until(
-      () => data(viewer, "viewer-session-status", "peer"),
-      (p) => p === "connected",
-      "peer connected",
-    );
-    const first = await until(remoteVideo, (v) => v.width > 0 && v.time > 0, "decoded video");
-    await until(remoteVideo, (v) => v.time > first.time + 0.5, "advancing video");
-    const config = await until(viewerConfig, (c) => c?.isRemotePeerConnected === true, "current_config");
-    expect(config).toMatchObject({ subtype: "current_config", videoMode: "camera", isMuted: false });
-    expect(await data(app, "session-peer", "connected")).toBe("true");
+      const row = (mail: string) => app.locator(`[data-testid="account"][data-mail="${mail}"]`);
+      expect(await row(second).getByTestId("account-disconnect").isDisabled()).toBe(true);
+      await row(VIEWER).getByTestId("account-disconnect").click({ timeout: STEP_MS });
+      await until(
+        () => data(viewer, "viewer-session-status", "device"),
+        (d) => d === "false",
+        "device left",
+      );
+      await until(
+        () => data(app, "session-account", "account"),
+        (a) => a === "",
+        "no viewer on the device",
+      );
 
-    await click(viewer, "viewer-toggle-mute");
-    await until(viewerConfig, (c) => c?.isMuted === true, "muted");
-    await click(viewer, "viewer-toggle-torch");
-    await until(
-      () => text(viewer, "viewer-error"),
-      (t) => t.includes("no torch"),
-      "no torch notice",
-    );
-    await viewer.getByTestId("viewer-threshold").fill("0.01");
-    await click(viewer, "viewer-change-threshold");
-    await until(viewerConfig, (c) => c?.alarmThreshold === 0.01, "threshold");
-    // The same action again within a second is ignored by the device: wait before unmuting.
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    await click(viewer, "viewer-toggle-mute");
-    await until(viewerConfig, (c) => c?.isMuted === false, "unmuted");
+      await row(second).getByTestId("account-remove").click({ timeout: STEP_MS });
+      await until(mails, (list) => list.length === 1 && list[0] === VIEWER, "second account removed");
+    },
+    TEST_MS,
+  );
 
-    await viewer.screenshot({ path: `${SHOTS}/viewer_streaming.png`, fullPage: true });
-    await app.screenshot({ path: `${SHOTS}/app_streaming.png`, fullPage: true });
-  });
-
-  it("hangs up: the viewer's peer connection ends, the device keeps its preview and guards again", async () => {
-    await click(viewer, "viewer-hangup");
-    await until(
-      () => data(viewer, "viewer-session-status", "peer"),
-      (p) => p === "none",
-      "viewer closed",
-    );
-    await until(
-      () => data(app, "session-peer", "connected"),
-      (c) => c === "false",
-      "device side closed",
-    );
-    expect(await data(app, "preview-state", "running")).toBe("true");
-    // With nobody watching, the microphone meter measures again and decides on alarms.
-    const reports = Number(await data(app, "preview-level", "reports"));
-    const notices = Number(await data(app, "preview-alarms", "notices"));
-    await until(
-      () => data(app, "preview-level", "reports"),
-      (r) => Number(r) > reports + 1,
-      "meter again",
-    );
-    await until(
-      () => data(app, "preview-alarms", "notices"),
-      (n) => Number(n) > notices,
-      "alarm after hangup",
-    );
-    expect(
-      await app
-        .getByTestId("preview-video")
-        .locator("video")
-        .evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    ).toBeGreaterThan(0);
-    await app.screenshot({ path: `${SHOTS}/app_after_hangup.png`, fullPage: true });
-    await viewer.screenshot({ path: `${SHOTS}/viewer_after_hangup.png`, fullPage: true });
-  });
-
-  it("adds a second viewer by approving the device's QR text, ends the session from the device, removes an account", async () => {
-    const second = "second@example.org";
-    await viewer.getByTestId("viewer-user").fill(second);
-    await click(viewer, "viewer-approve");
-    expect(await text(viewer, "viewer-error")).toContain("Paste the device's QR text");
-    await click(viewer, "viewer-create-code");
-    await viewer.getByTestId("viewer-qr-text").fill(await text(app, "qr-text"));
-    await click(viewer, "viewer-approve");
-    await until(
-      () => text(viewer, "viewer-approve-result"),
-      (t) => t.includes(second),
-      "approval pushed",
-    );
-    const mails = () =>
-      app.getByTestId("account").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-mail")));
-    await until(mails, (list) => list.length === 2 && list.includes(second), "second account");
-
-    const row = (mail: string) => app.locator(`[data-testid="account"][data-mail="${mail}"]`);
-    expect(await row(second).getByTestId("account-disconnect").isDisabled()).toBe(true);
-    await row(VIEWER).getByTestId("account-disconnect").click({ timeout: STEP_MS });
-    await until(
-      () => data(viewer, "viewer-session-status", "device"),
-      (d) => d === "false",
-      "device left",
-    );
-    await until(
-      () => data(app, "session-account", "account"),
-      (a) => a === "",
-      "no viewer on the device",
-    );
-
-    await row(second).getByTestId("account-remove").click({ timeout: STEP_MS });
-    await until(mails, (list) => list.length === 1 && list[0] === VIEWER, "second account removed");
-  });
-
-  it("prints and records errors that nothing caught", async () => {
-    await app.evaluate(() => {
-      setTimeout(() => {
-        throw new Error("probe: uncaught");
+  it(
+    "prints and records errors that nothing caught",
+    async () => {
+      await app.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("probe: uncaught");
+        });
+        void Promise.reject(new Error("probe: rejected"));
       });
-      void Promise.reject(new Error("probe: rejected"));
-    });
-    await until(
-      async () => appLines.filter((line) => line.startsWith("SOME ERROR?! ")),
-      (lines) => lines.length >= 2,
-      "uncaught error reports",
-    );
-    const reports = appLines.filter((line) => line.startsWith("SOME ERROR?! "));
-    expect(reports.join("\n")).toContain("probe: uncaught");
-    expect(reports.join("\n")).toContain("probe: rejected");
-  });
+      await until(
+        async () => appLines.filter((line) => line.startsWith("SOME ERROR?! ")),
+        (lines) => lines.length >= 2,
+        "uncaught error reports",
+      );
+      const reports = appLines.filter((line) => line.startsWith("SOME ERROR?! "));
+      expect(reports.join("\n")).toContain("probe: uncaught");
+      expect(reports.join("\n")).toContain("probe: rejected");
+    },
+    TEST_MS,
+  );
 });
