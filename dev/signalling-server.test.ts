@@ -118,4 +118,38 @@ describe("the reference signalling server", () => {
     await until(() => lines.some((l) => l.includes('"content":"test message"')));
     expect(lines.join("\n")).not.toContain("room-a-secret");
   });
+
+  it("relays only loopback candidates when told to", async () => {
+    await server.close();
+    server = await startSignallingServer({
+      port: 0,
+      log: (l) => lines.push(l),
+      loopbackCandidatesOnly: true,
+    });
+    const device = await join("device-1", "client", "room-a");
+    const viewer = await join("viewer-1", "owner", "room-a");
+    const candidate = (address: string) => ({
+      content: {
+        type: "webrtc",
+        subtype: "candidate",
+        message: JSON.stringify({
+          candidate: `candidate:1 1 udp 2122260223 ${address} 50000 typ host`,
+          sdpMid: "0",
+          sdpMlineIndex: 0,
+        }),
+      },
+      recipient: "viewer-1",
+      action: 2,
+    });
+    device.socket.emit("action", candidate("192.0.2.2"));
+    device.socket.emit("action", candidate("127.0.0.1"));
+    device.socket.emit("action", {
+      content: { type: "webrtc", subtype: "offer", message: "v=0" },
+      recipient: "viewer-1",
+      action: 2,
+    });
+    await until(() => viewer.actions.length === 2);
+    expect(viewer.actions).toEqual([candidate("127.0.0.1"), expect.objectContaining({ action: 2 })]);
+    expect(lines.some((l) => l.includes("candidate off loopback from device-1 dropped"))).toBe(true);
+  });
 });

@@ -11,11 +11,17 @@ import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { Server, type Socket } from "socket.io";
 import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { carriesOffLoopbackCandidate } from "./loopback_candidates";
 
 export interface SignallingServerOptions {
   port: number;
   /** Address to bind; 127.0.0.1 unless told otherwise. */
   host?: string;
+  /**
+   * Drops relayed WebRTC candidates whose address is not a loopback one, so that peers on this
+   * machine connect over loopback only (local runs and browser tests).
+   */
+  loopbackCandidatesOnly?: boolean;
   /** Where the server's diagnostic lines go (default: the console). */
   log?: (line: string) => void;
 }
@@ -100,7 +106,9 @@ export async function startSignallingServer(options: SignallingServerOptions): P
 
     socket.on("action", (payload: unknown, ack?: unknown) => {
       let delivered = 0;
-      if (isRecord(payload) && typeof payload.recipient === "string") {
+      if (options.loopbackCandidatesOnly === true && carriesOffLoopbackCandidate(payload)) {
+        print(`signalling: candidate off loopback from ${member.clientId} dropped`);
+      } else if (isRecord(payload) && typeof payload.recipient === "string") {
         for (const [peer, peerMember] of roomMembers(member.room)) {
           if (peer.id !== socket.id && peerMember.clientId === payload.recipient) {
             peer.emit("action", payload);

@@ -27,7 +27,7 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
   const quiet = (line: string): void => {
     serverLines.push(line);
   };
-  const signalling = await startSignallingServer({ port: 0, log: quiet });
+  const signalling = await startSignallingServer({ port: 0, log: quiet, loopbackCandidatesOnly: true });
   let relay: BackendPushRelay | null = null;
   let backend: RunningBackend | null = null;
   let vite: ViteDevServer | null = null;

@@ -1,6 +1,6 @@
 // A viewer's WebRTC end in the browser, over a bare RTCPeerConnection.
 
-import { isLoopbackCandidate } from "../support/loopback_candidates";
+import { isLoopbackCandidate } from "../../dev/loopback_candidates";
 
 export type SendWebRtc = (subtype: string, message: string) => void;
 

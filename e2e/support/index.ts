@@ -1,3 +1,3 @@
+export { isLoopbackCandidate } from "../../dev/loopback_candidates";
 export { CHROMIUM_FLAGS, findChromium, launchChromium } from "./chromium";
-export { isLoopbackCandidate } from "./loopback_candidates";
 export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
