@@ -254,7 +254,15 @@ describe("PushRelay over HTTP", () => {
     });
   });
 
+  it("names the viewer's user id as the owner's client id when it is given", async () => {
+    const device = await subscribe();
+    devices.set("device-1", device.credentials.token);
+    const answer = await post("/dev/wake", { deviceId: "device-1", userId: "viewer@example.org" });
+    expect(((await answer.json()) as Record<string, string>).ownerClientId).toBe("viewer@example.org");
+  });
+
   it.each([
+    [{ deviceId: "device-1", userId: 5 }, 400],
     [{ deviceId: "nobody" }, 404],
     [{ deviceId: "foreign" }, 404],
     [{ deviceId: 7 }, 400],

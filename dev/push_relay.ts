@@ -225,6 +225,8 @@ export class PushRelay {
 
   private async wake(body: Record<string, unknown>, response: ServerResponse): Promise<void> {
     const deviceId = requiredText(body, "deviceId");
+    // A viewer joins the room under its user id when it gives one, so the device names it as owner.
+    const userId = body.userId === undefined ? null : requiredText(body, "userId");
     const token = (await this.options.pushTokenOfDevice?.(deviceId)) ?? null;
     if (token === null) throw new RelayHttpError(404, "unknown device or device without push token");
     if (!this.isIssued(token))
@@ -232,7 +234,7 @@ export class PushRelay {
     const answer: WakeAnswer = {
       room: randomUUID(),
       clientId: randomUUID(),
-      ownerClientId: randomUUID(),
+      ownerClientId: userId ?? randomUUID(),
       socketUrl: this.options.signallingUrl,
     };
     const command = {

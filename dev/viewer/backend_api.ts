@@ -104,15 +104,16 @@ export class ViewerBackend {
     return isRecord(answer) && Array.isArray(answer.devices) ? (answer.devices as DeviceListing[]) : [];
   }
 
-  async wake(deviceId: string): Promise<WakeAnswer> {
-    const answer = await this.call("POST", "/dev/wake", { deviceId });
+  async wake(deviceId: string, userId: string): Promise<WakeAnswer> {
+    const answer = await this.call("POST", "/dev/wake", { deviceId, userId });
     if (
       !isRecord(answer) ||
       typeof answer.room !== "string" ||
       typeof answer.clientId !== "string" ||
+      typeof answer.ownerClientId !== "string" ||
       typeof answer.socketUrl !== "string"
     )
-      throw new ViewerApiError("The wake-up answer lacks room, clientId or socketUrl");
+      throw new ViewerApiError("The wake-up answer lacks room, clientId, ownerClientId or socketUrl");
     return answer as unknown as WakeAnswer;
   }
 

@@ -52,7 +52,7 @@ export function sessionPanel(
 
   const wake = async (deviceId: string): Promise<void> => {
     const userId = inputs.userId();
-    const answer = await inputs.backend().wake(deviceId);
+    const answer = await inputs.backend().wake(deviceId, userId);
     session?.leave();
     configs = 0;
     show(config, "no current_config yet");
@@ -61,7 +61,7 @@ export function sessionPanel(
       {
         socketUrl: answer.socketUrl,
         room: answer.room,
-        ownerClientId: userId,
+        ownerClientId: answer.ownerClientId,
         deviceClientId: answer.clientId,
       },
       {
