@@ -1,21 +1,8 @@
 // Plain-DOM helpers of the viewer page.
 
-type Child = Node | string | null | undefined;
+import { h } from "../../src/presentation/dev_console/dom";
 
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attributes: Readonly<Record<string, string>> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  for (const child of children) if (child !== null && child !== undefined) element.append(child);
-  return element;
-}
-
-export function show(element: Element, ...children: Child[]): void {
-  element.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined));
-}
+export { h, panel, show } from "../../src/presentation/dev_console/dom";
 
 /** What every panel of the viewer page works with. */
 export interface ViewerContext {
@@ -44,10 +31,6 @@ export function button(
     }
   });
   return element;
-}
-
-export function panel(title: string, testId: string, ...children: Child[]): HTMLElement {
-  return h("section", { class: "panel", "data-testid": testId }, h("h2", {}, title), ...children);
 }
 
 export function errorText(error: unknown): string {
