@@ -1,6 +1,7 @@
 // Small HTTP helpers of the local push relay (not part of the app).
 
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isJsonObject } from "../src/infrastructure/models/json_reading";
 
 /** A request the relay refuses, with the status and the JSON error it answers. */
 export class RelayHttpError extends Error {
@@ -67,9 +68,8 @@ export async function readJsonObject(request: IncomingMessage): Promise<Record<s
   } catch {
     throw new RelayHttpError(400, "the body is not valid JSON");
   }
-  if (typeof json !== "object" || json === null || Array.isArray(json))
-    throw new RelayHttpError(400, "the body must be a JSON object");
-  return json as Record<string, unknown>;
+  if (!isJsonObject(json)) throw new RelayHttpError(400, "the body must be a JSON object");
+  return json;
 }
 
 /** A required, non-empty text member of a request body. */

@@ -10,6 +10,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { Server, type Socket } from "socket.io";
+import { isJsonObject } from "../src/infrastructure/models/json_reading";
 import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
 import { carriesOffLoopbackCandidate } from "./loopback_candidates";
 
@@ -42,17 +43,13 @@ interface Member {
   room: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function maskSecret(secret: string): string {
   return secret.length <= 4 ? "…" : `${secret.slice(0, 4)}…`;
 }
 
 /** Reads the handshake's auth map; null when it is not acceptable. */
 export function readHandshakeAuth(auth: unknown): Member | null {
-  if (!isRecord(auth)) return null;
+  if (!isJsonObject(auth)) return null;
   const { clientId, type, socketSecret } = auth;
   if (typeof clientId !== "string" || clientId === "") return null;
   if (typeof socketSecret !== "string" || socketSecret === "") return null;
@@ -108,7 +105,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       let delivered = 0;
       if (options.loopbackCandidatesOnly === true && carriesOffLoopbackCandidate(payload)) {
         print(`signalling: candidate off loopback from ${member.clientId} dropped`);
-      } else if (isRecord(payload) && typeof payload.recipient === "string") {
+      } else if (isJsonObject(payload) && typeof payload.recipient === "string") {
         for (const [peer, peerMember] of roomMembers(member.room)) {
           if (peer.id !== socket.id && peerMember.clientId === payload.recipient) {
             peer.emit("action", payload);
@@ -125,7 +122,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     });
 
     socket.on("chat message", (payload: unknown) => {
-      const shown = isRecord(payload)
+      const shown = isJsonObject(payload)
         ? { ...payload, to: typeof payload.to === "string" ? maskSecret(payload.to) : payload.to }
         : typeof payload;
       print(`signalling: chat message from ${member.clientId}: ${JSON.stringify(shown)}`);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isJsonObject } from "../../src/infrastructure/models/json_reading";
 
 /** A request the backend refuses with an HTTP status and a JSON error. */
 export class HttpError extends Error {
@@ -75,10 +76,6 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The request body as a JSON object; anything else is a 400. */
 export async function readJsonObject(request: IncomingMessage, limit: number): Promise<JsonRecord> {
   const text = (await readBody(request, limit)).toString("utf8");
@@ -88,7 +85,7 @@ export async function readJsonObject(request: IncomingMessage, limit: number): P
   } catch {
     throw badRequest("The body is not JSON");
   }
-  if (!isRecord(value)) throw badRequest("The body must be a JSON object");
+  if (!isJsonObject(value)) throw badRequest("The body must be a JSON object");
   return value;
 }
 

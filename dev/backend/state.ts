@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { badRequest, isRecord, type JsonRecord } from "./http";
+import { isJsonObject } from "../../src/infrastructure/models/json_reading";
+import { badRequest, type JsonRecord } from "./http";
 
 /** A viewer account of the control-center application; its mail address is its identity. */
 export interface ViewerAccount {
@@ -148,7 +149,7 @@ function forgetExpired(state: BackendState): void {
 
 /** Records the device record of a request and returns the device it names by "deviceId". */
 export function upsertDevice(state: BackendState, deviceDetails: unknown): KnownDevice {
-  if (!isRecord(deviceDetails)) throw badRequest('"deviceDetails" must be the device record');
+  if (!isJsonObject(deviceDetails)) throw badRequest('"deviceDetails" must be the device record');
   const deviceId = deviceDetails.deviceId;
   if (typeof deviceId !== "string" || deviceId.length === 0) {
     throw badRequest('"deviceDetails" must carry a non-empty "deviceId"');

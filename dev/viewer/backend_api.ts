@@ -1,5 +1,7 @@
 // The viewer side's calls of the reference backend and its push relay, with readable errors.
 
+import { isJsonObject } from "../../src/infrastructure/models/json_reading";
+
 /** A call that failed, with a message a person can act on. */
 export class ViewerApiError extends Error {
   constructor(message: string) {
@@ -37,13 +39,9 @@ export interface PhotoRecord {
   readUrl: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The backend's own words for a refusal: "error" of the relay or "message" of the envelope. */
 function refusalText(body: unknown): string | null {
-  if (!isRecord(body)) return null;
+  if (!isJsonObject(body)) return null;
   for (const key of ["error", "message"]) if (typeof body[key] === "string") return body[key] as string;
   return null;
 }
@@ -90,7 +88,7 @@ export class ViewerBackend {
 
   async createCode(userId: string, name: string): Promise<string> {
     const answer = await this.call("POST", "/dev/codes", { userId, name: name === "" ? null : name });
-    if (!isRecord(answer) || typeof answer.code !== "string")
+    if (!isJsonObject(answer) || typeof answer.code !== "string")
       throw new ViewerApiError("The backend gave no code");
     return answer.code;
   }
@@ -101,13 +99,13 @@ export class ViewerBackend {
 
   async devices(): Promise<DeviceListing[]> {
     const answer = await this.call("GET", "/dev/devices");
-    return isRecord(answer) && Array.isArray(answer.devices) ? (answer.devices as DeviceListing[]) : [];
+    return isJsonObject(answer) && Array.isArray(answer.devices) ? (answer.devices as DeviceListing[]) : [];
   }
 
   async wake(deviceId: string, userId: string): Promise<WakeAnswer> {
     const answer = await this.call("POST", "/dev/wake", { deviceId, userId });
     if (
-      !isRecord(answer) ||
+      !isJsonObject(answer) ||
       typeof answer.room !== "string" ||
       typeof answer.clientId !== "string" ||
       typeof answer.ownerClientId !== "string" ||
@@ -119,12 +117,12 @@ export class ViewerBackend {
 
   async alarms(): Promise<AlarmRecord[]> {
     const answer = await this.call("GET", "/dev/alarms");
-    return isRecord(answer) && Array.isArray(answer.alarms) ? (answer.alarms as AlarmRecord[]) : [];
+    return isJsonObject(answer) && Array.isArray(answer.alarms) ? (answer.alarms as AlarmRecord[]) : [];
   }
 
   async photos(): Promise<PhotoRecord[]> {
     const answer = await this.call("GET", "/dev/photos");
-    return isRecord(answer) && Array.isArray(answer.photos) ? (answer.photos as PhotoRecord[]) : [];
+    return isJsonObject(answer) && Array.isArray(answer.photos) ? (answer.photos as PhotoRecord[]) : [];
   }
 }
 
@@ -139,7 +137,7 @@ export function tokenFromQrText(text: string): string {
   } catch {
     throw new ViewerApiError("The QR text is not valid JSON");
   }
-  if (!isRecord(json) || typeof json.token !== "string" || json.token === "")
+  if (!isJsonObject(json) || typeof json.token !== "string" || json.token === "")
     throw new ViewerApiError('The QR text carries no "token": the device has no push token yet');
   return json.token;
 }

@@ -2,6 +2,7 @@
 // that answers the device's offer, and the data channel that carries current_config.
 
 import { io, type Socket } from "socket.io-client";
+import { isJsonObject } from "../../src/infrastructure/models/json_reading";
 
 export const Actions = { COMMON_INFORMATION: 0, DISCONNECT: 1, WEBRTC: 2 } as const;
 
@@ -23,10 +24,6 @@ export interface SessionOptions {
   ownerClientId: string;
   /** The device's client id, from the wake-up answer. */
   deviceClientId: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class ViewerSession {
@@ -56,7 +53,7 @@ export class ViewerSession {
     this.socket.on("clients", (clients: unknown) => {
       this.devicePresent =
         Array.isArray(clients) &&
-        clients.some((c) => isRecord(c) && c.type === "client" && c.clientId === options.deviceClientId);
+        clients.some((c) => isJsonObject(c) && c.type === "client" && c.clientId === options.deviceClientId);
       events.note(`room members: ${JSON.stringify(clients)}`);
       this.report();
     });
@@ -110,7 +107,7 @@ export class ViewerSession {
   }
 
   private async onAction(payload: unknown): Promise<void> {
-    if (!isRecord(payload)) return;
+    if (!isJsonObject(payload)) return;
     const { action, content } = payload;
     if (action === Actions.COMMON_INFORMATION) {
       this.events.deviceDetails(content);
@@ -121,7 +118,7 @@ export class ViewerSession {
       this.closePeer();
       return;
     }
-    if (action !== Actions.WEBRTC || !isRecord(content)) {
+    if (action !== Actions.WEBRTC || !isJsonObject(content)) {
       this.events.note(`← action ${String(action)}: ${JSON.stringify(content)}`);
       return;
     }
@@ -202,7 +199,7 @@ export class ViewerSession {
       this.events.problem(`Unreadable data-channel message: ${text.slice(0, 80)}`);
       return;
     }
-    if (!isRecord(json)) return;
+    if (!isJsonObject(json)) return;
     if (json.subtype === "current_config") this.events.config(json);
     else if (json.subtype === "error") this.events.problem(`The device reports: ${String(json.message)}`);
   }
