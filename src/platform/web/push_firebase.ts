@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from "../push";
 import type { FirebaseOptions } from "../settings";
+import { errorText } from "./error_text";
 import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import type { PushWorkerScope } from "./push_worker_scope";
@@ -55,10 +56,6 @@ export function readFirebaseClickNotice(value: unknown): PushMessage | null {
 function firebaseApp(options: FirebaseOptions): FirebaseApp {
   const { vapidKey: _vapidKey, ...appOptions } = options;
   return getApps()[0] ?? initializeApp(appOptions);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Firebase Cloud Messaging in the window. */

@@ -1,5 +1,6 @@
 import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging, Unsubscribe } from "../push";
 import type { FirebaseOptions } from "../settings";
+import { errorText } from "./error_text";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import {
   OPENED_MESSAGE_MAX_AGE_MS,
@@ -34,10 +35,6 @@ export interface PushRelayClientOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
 const DEFAULT_TOKEN_WAIT_MS = 5000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The window's client of the local push relay: holds a server-sent event stream to the relay,

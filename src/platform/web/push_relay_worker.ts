@@ -1,5 +1,6 @@
 import type { PushMessage } from "../push";
 import type { FirebaseOptions } from "../settings";
+import { errorText } from "./error_text";
 import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import {
@@ -30,7 +31,7 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
       try {
         message = readWorkerNotice(event.data, RelayWorkerNotices.background);
       } catch (error) {
-        this.log(`Push relay: unreadable message from a window: ${String(error)}`);
+        this.log(`Push relay: unreadable message from a window: ${errorText(error)}`);
         return;
       }
       if (message !== null) event.waitUntil(this.onBackground(message));
@@ -58,7 +59,7 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
           data: { [NOTIFICATION_DATA_KEY]: message },
         });
       } catch (error) {
-        this.log(`Push relay: notification not shown: ${String(error)}`);
+        this.log(`Push relay: notification not shown: ${errorText(error)}`);
       }
     }
     await this.slot.run(message);
@@ -71,7 +72,7 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
     try {
       message = readPushMessage(data[NOTIFICATION_DATA_KEY]);
     } catch (error) {
-      this.log(`Push relay: unreadable notification: ${String(error)}`);
+      this.log(`Push relay: unreadable notification: ${errorText(error)}`);
       return;
     }
     event.notification.close();
