@@ -5,9 +5,10 @@
 // later. POST /dev/push delivers a push message to a token the relay issued. The viewer side's
 // pairing approval (POST /dev/approve) and wake-up (POST /dev/wake) are push messages too.
 
-import { randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { PrefDefaults } from "../src/core/global_preferences_utils";
+import { mask } from "../src/core/log";
 import type { PushMessage, PushNotification } from "../src/platform/push";
 import {
   formatServerSentEvent,
@@ -19,7 +20,7 @@ import {
   readPushNotification,
 } from "../src/platform/web/push_relay_protocol";
 import type { BackendRouteHandler } from "./backend/route";
-import { type BackendState, findConnectionCode } from "./backend/state";
+import { type BackendState, findConnectionCode, tokenMatches } from "./backend/state";
 import { allowOrigin, answerJson, RelayHttpError, readJsonObject, requiredText } from "./push_relay_http";
 
 export interface PushRelayOptions {
@@ -59,16 +60,6 @@ export interface WakeAnswer {
   clientId: string;
   ownerClientId: string;
   socketUrl: string;
-}
-
-function mask(secret: string): string {
-  return secret.length <= 4 ? "…" : `${secret.slice(0, 4)}…`;
-}
-
-function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 export class PushRelay {
@@ -192,7 +183,7 @@ export class PushRelay {
   private resume(token: unknown, secret: unknown): RelayCredentials | null {
     if (typeof token !== "string" || typeof secret !== "string") return null;
     const subscription = this.subscriptions.get(token);
-    if (subscription === undefined || !sameSecret(subscription.secret, secret)) return null;
+    if (subscription === undefined || !tokenMatches(secret, subscription.secret)) return null;
     return { token, secret };
   }
 

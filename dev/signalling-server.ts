@@ -10,6 +10,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { Server, type Socket } from "socket.io";
+import { mask } from "../src/core/log";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
 import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
 import { carriesOffLoopbackCandidate } from "./loopback_candidates";
@@ -41,10 +42,6 @@ interface Member {
   clientId: string;
   type: ClientType;
   room: string;
-}
-
-function maskSecret(secret: string): string {
-  return secret.length <= 4 ? "…" : `${secret.slice(0, 4)}…`;
 }
 
 /** Reads the handshake's auth map; null when it is not acceptable. */
@@ -97,7 +94,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       socket.disconnect(true);
       return;
     }
-    print(`signalling: ${member.type} ${member.clientId} joined room ${maskSecret(member.room)}`);
+    print(`signalling: ${member.type} ${member.clientId} joined room ${mask(member.room)}`);
     void socket.join(member.room);
     announce(member.room);
 
@@ -123,7 +120,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
 
     socket.on("chat message", (payload: unknown) => {
       const shown = isJsonObject(payload)
-        ? { ...payload, to: typeof payload.to === "string" ? maskSecret(payload.to) : payload.to }
+        ? { ...payload, to: typeof payload.to === "string" ? mask(payload.to) : payload.to }
         : typeof payload;
       print(`signalling: chat message from ${member.clientId}: ${JSON.stringify(shown)}`);
     });

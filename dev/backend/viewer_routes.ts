@@ -1,4 +1,4 @@
-import { mask } from "../../src/core/log";
+import { maskSecretMembers } from "../../src/infrastructure/log_masking";
 import { readUrlOf } from "./files_routes";
 import { badRequest, readJsonObject, requireText, sendJson } from "./http";
 import type { BackendRouteHandler } from "./route";
@@ -33,7 +33,7 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
         devices: [...state.devices.values()].map((device) => ({
           deviceId: device.deviceId,
           // The push token is the device's secret with the push platform; the listing shows it masked.
-          deviceDetails: { ...device.deviceDetails, fcmToken: maskedToken(device.deviceDetails.fcmToken) },
+          deviceDetails: maskSecretMembers(device.deviceDetails),
           accounts: device.accounts.map(accountJson),
           lastSeen: device.lastSeen,
         })),
@@ -61,7 +61,3 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
       return false;
   }
 };
-
-function maskedToken(token: unknown): unknown {
-  return typeof token === "string" ? mask(token) : token;
-}

@@ -1,6 +1,7 @@
 // The live session with one device: join its room, ask for video, watch, and steer it.
 
 import { mask } from "../../src/core/log";
+import { maskSecretMembers } from "../../src/infrastructure/log_masking";
 import { ViewerApiError, type ViewerBackend } from "./backend_api";
 import { button, errorText, h, panel, show, type ViewerContext } from "./viewer_dom";
 import { ViewerSession } from "./viewer_session";
@@ -11,14 +12,6 @@ export interface SessionInputs {
 }
 
 const MAX_LOG_LINES = 60;
-
-/** The device record as shown: its push token is a secret and appears masked. */
-function withMaskedToken(details: unknown): unknown {
-  if (typeof details !== "object" || details === null || Array.isArray(details)) return details;
-  const record = { ...(details as Record<string, unknown>) };
-  if (typeof record.fcmToken === "string") record.fcmToken = mask(record.fcmToken);
-  return record;
-}
 
 export function sessionPanel(
   context: ViewerContext,
@@ -56,7 +49,7 @@ export function sessionPanel(
     session?.leave();
     configs = 0;
     show(config, "no current_config yet");
-    note(`woke ${deviceId}: room ${answer.room.slice(0, 4)}…, signalling ${answer.socketUrl}`);
+    note(`woke ${deviceId}: room ${mask(answer.room)}, signalling ${answer.socketUrl}`);
     session = new ViewerSession(
       {
         socketUrl: answer.socketUrl,
@@ -89,7 +82,7 @@ export function sessionPanel(
           config.dataset.count = String(configs);
           show(config, `received ${new Date().toLocaleTimeString()}\n${JSON.stringify(value, null, 2)}`);
         },
-        deviceDetails: (value) => show(details, JSON.stringify(withMaskedToken(value), null, 2)),
+        deviceDetails: (value) => show(details, JSON.stringify(maskSecretMembers(value), null, 2)),
       },
     );
   };

@@ -20,13 +20,14 @@ function isSecretMember(key: string): boolean {
   return SECRET_MEMBERS.has(key.toLowerCase());
 }
 
-function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
+/** A copy of the decoded JSON value with the text values of secret members masked, at any depth. */
+export function maskSecretMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecretMembers);
   if (typeof value === "object" && value !== null) {
     return Object.fromEntries(
       Object.entries(value).map(([key, member]) => [
         key,
-        isSecretMember(key) && typeof member === "string" ? mask(member) : maskValue(member),
+        isSecretMember(key) && typeof member === "string" ? mask(member) : maskSecretMembers(member),
       ]),
     );
   }
@@ -66,5 +67,5 @@ export function maskSecretsInJsonText(text: string): string {
       isSecretMember(key) ? `"${key}"${colon}"${mask(value)}"` : whole,
     );
   }
-  return holdsSecret(parsed) || namesSecretMember(text) ? JSON.stringify(maskValue(parsed)) : text;
+  return holdsSecret(parsed) || namesSecretMember(text) ? JSON.stringify(maskSecretMembers(parsed)) : text;
 }
