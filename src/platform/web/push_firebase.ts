@@ -13,6 +13,7 @@ import type { FirebaseOptions } from "../settings";
 import { errorText } from "./error_text";
 import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
+import { PushListeners } from "./push_listeners";
 import type { PushWorkerScope } from "./push_worker_scope";
 
 function textOrNull(value: unknown): string | null {
@@ -61,24 +62,26 @@ function firebaseApp(options: FirebaseOptions): FirebaseApp {
 /** Firebase Cloud Messaging in the window. */
 export class FirebaseWindowPushMessaging implements PushMessaging {
   private messaging: Messaging | null = null;
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
+  private readonly foreground: PushListeners;
+  private readonly opened: PushListeners;
 
   constructor(
     private readonly options: FirebaseOptions,
     private readonly store: PushClientStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
+    this.foreground = new PushListeners(log, "Push");
+    this.opened = new PushListeners(log, "Push");
     navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
       const message = readFirebaseClickNotice(event.data);
-      if (message !== null) this.emit(this.opened, message);
+      if (message !== null) this.opened.emit(message);
     });
   }
 
   async initialize(options: FirebaseOptions | null): Promise<void> {
     if (this.messaging !== null) return;
     this.messaging = getMessaging(firebaseApp(options ?? this.options));
-    onMessage(this.messaging, (payload) => this.emit(this.foreground, fromFirebasePayload(payload)));
+    onMessage(this.messaging, (payload) => this.foreground.emit(fromFirebasePayload(payload)));
   }
 
   async getToken(): Promise<string | null> {
@@ -99,8 +102,7 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: PushListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   /** A click that opens a new window reaches it as an opened-app notice a moment after start. */
@@ -109,22 +111,11 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   }
 
   onMessageOpenedApp(listener: PushListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   /** Background messages are handled by the service worker's own client. */
   onBackgroundMessage(_handler: BackgroundPushHandler): void {}
-
-  private emit(listeners: Set<PushListener>, message: PushMessage): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.log(`Push: listener failed: ${errorText(error)}`);
-      }
-    }
-  }
 }
 
 /** Firebase Cloud Messaging in the service worker; create it while the worker script is first evaluated. */

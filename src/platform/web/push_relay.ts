@@ -2,6 +2,7 @@ import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging, U
 import type { FirebaseOptions } from "../settings";
 import { errorText } from "./error_text";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
+import { PushListeners } from "./push_listeners";
 import {
   OPENED_MESSAGE_MAX_AGE_MS,
   PushRelayEvents,
@@ -42,8 +43,8 @@ const DEFAULT_TOKEN_WAIT_MS = 5000;
  * front, else to the service worker (or, without one, to the background handler given here).
  */
 export class PushRelayClient implements PushMessaging {
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
+  private readonly foreground: PushListeners;
+  private readonly opened: PushListeners;
   private backgroundHandler: BackgroundPushHandler | null = null;
   private credentials: RelayCredentials | null = null;
   private tokenWaiters: Array<() => void> = [];
@@ -58,10 +59,12 @@ export class PushRelayClient implements PushMessaging {
   constructor(private readonly options: PushRelayClientOptions) {
     this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
     this.log = options.log ?? ((line) => console.log(line));
+    this.foreground = new PushListeners(this.log, "Push relay");
+    this.opened = new PushListeners(this.log, "Push relay");
     options.fromWorker((data) => {
       try {
         const message = readWorkerNotice(data, RelayWorkerNotices.opened);
-        if (message !== null) this.emit(this.opened, message);
+        if (message !== null) this.opened.emit(message);
       } catch (error) {
         this.log(`Push relay: unreadable notice from the service worker: ${errorText(error)}`);
       }
@@ -89,8 +92,7 @@ export class PushRelayClient implements PushMessaging {
   }
 
   onMessage(listener: PushListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -107,8 +109,7 @@ export class PushRelayClient implements PushMessaging {
   }
 
   onMessageOpenedApp(listener: PushListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   /** Runs in this window for a message that arrives while it is not in front and no service worker takes it. */
@@ -222,7 +223,7 @@ export class PushRelayClient implements PushMessaging {
   private async deliver(message: PushMessage): Promise<void> {
     try {
       if (this.options.isForeground()) {
-        this.emit(this.foreground, message);
+        this.foreground.emit(message);
         return;
       }
       if (await this.options.toBackground(message)) return;
@@ -230,19 +231,9 @@ export class PushRelayClient implements PushMessaging {
         await this.backgroundHandler(message);
         return;
       }
-      this.emit(this.foreground, message);
+      this.foreground.emit(message);
     } catch (error) {
       this.log(`Push relay: delivery failed: ${errorText(error)}`);
-    }
-  }
-
-  private emit(listeners: Set<PushListener>, message: PushMessage): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.log(`Push relay: listener failed: ${errorText(error)}`);
-      }
     }
   }
 }
