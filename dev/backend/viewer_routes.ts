@@ -1,6 +1,6 @@
 import { maskSecretMembers } from "../../src/infrastructure/log_masking";
 import { readUrlOf } from "./files_routes";
-import { badRequest, readJsonObject, requireText, sendJson } from "./http";
+import { badRequest, optionalText, readJsonObject, requireText, sendJson } from "./http";
 import type { BackendRouteHandler } from "./route";
 import { accountJson, createConnectionCode } from "./state";
 
@@ -9,12 +9,8 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
   if (request.method === "POST" && url.pathname === "/dev/codes") {
     const body = await readJsonObject(request, state.limits.maxJsonBytes);
     const userId = requireText(body, "userId");
-    const name = body.name ?? null;
-    if (name !== null && typeof name !== "string") throw badRequest('"name" must be a text');
-    const profileImageUrl = body.profileImageUrl ?? null;
-    if (profileImageUrl !== null && typeof profileImageUrl !== "string") {
-      throw badRequest('"profileImageUrl" must be a text');
-    }
+    const name = optionalText(body, "name");
+    const profileImageUrl = optionalText(body, "profileImageUrl");
     const notifications = body.isNotificationsEnabled ?? true;
     if (typeof notifications !== "boolean") throw badRequest('"isNotificationsEnabled" must be a boolean');
     const pending = createConnectionCode(state, {
