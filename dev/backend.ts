@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
-import { applyCors, HttpError, sendError } from "./backend/http";
+import { applyCors, HttpError, notFound, sendError } from "./backend/http";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
@@ -118,7 +118,7 @@ async function handle(
     for (const route of routes) {
       if (await route(request, response, url, state)) return;
     }
-    sendError(response, new HttpError(404, "NOT_FOUND", `No route for ${request.method} ${url.pathname}`));
+    sendError(response, notFound(`No route for ${request.method} ${url.pathname}`));
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
     sendError(response, error);

@@ -19,9 +19,10 @@ import {
   readPushData,
   readPushNotification,
 } from "../src/platform/web/push_relay_protocol";
+import { HttpError, type JsonRecord, notFound, sendJson } from "./backend/http";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendState, findConnectionCode, tokenMatches } from "./backend/state";
-import { allowOrigin, answerJson, RelayHttpError, readJsonObject, requiredText } from "./push_relay_http";
+import { allowOrigin, readJsonObject, requiredText } from "./push_relay_http";
 
 export interface PushRelayOptions {
   /** The signalling server named in wake-up commands. */
@@ -80,7 +81,7 @@ export class PushRelay {
     const route = this.route(path);
     if (route === null) return false;
     if (!allowOrigin(request, response)) {
-      answerJson(response, 403, { error: "requests from other sites are refused" });
+      sendJson(response, 403, { error: "requests from other sites are refused" });
       return true;
     }
     if (request.method === "OPTIONS") {
@@ -88,17 +89,17 @@ export class PushRelay {
       return true;
     }
     if (request.method !== "POST") {
-      answerJson(response, 405, { error: "use POST" });
+      sendJson(response, 405, { error: "use POST" });
       return true;
     }
     try {
       await route(await readJsonObject(request), response);
     } catch (error) {
-      if (error instanceof RelayHttpError) answerJson(response, error.status, { error: error.message });
-      else if (error instanceof RelayFormatError) answerJson(response, 400, { error: error.message });
+      if (error instanceof HttpError) sendJson(response, error.status, { error: error.message });
+      else if (error instanceof RelayFormatError) sendJson(response, 400, { error: error.message });
       else {
         this.print(`push relay: ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) answerJson(response, 500, { error: "internal error" });
+        if (!response.headersSent) sendJson(response, 500, { error: "internal error" });
       }
     }
     return true;
@@ -116,7 +117,7 @@ export class PushRelay {
     notification: PushNotification | null = null,
   ): PushResult {
     const subscription = this.subscriptions.get(token);
-    if (subscription === undefined) throw new RelayHttpError(404, "unknown token");
+    if (subscription === undefined) throw notFound("unknown token");
     const message: PushMessage = { messageId: `relay-${this.nextMessage++}`, data, notification };
     const stream = subscription.streams.at(-1);
     if (stream !== undefined) {
@@ -142,9 +143,7 @@ export class PushRelay {
     }
   }
 
-  private route(
-    path: string,
-  ): ((body: Record<string, unknown>, response: ServerResponse) => Promise<void>) | null {
+  private route(path: string): ((body: JsonRecord, response: ServerResponse) => Promise<void>) | null {
     switch (path) {
       case PushRelayPaths.subscribe:
         return async (body, response) => this.subscribe(body, response);
@@ -159,7 +158,7 @@ export class PushRelay {
     }
   }
 
-  private subscribe(body: Record<string, unknown>, response: ServerResponse): void {
+  private subscribe(body: JsonRecord, response: ServerResponse): void {
     const credentials = this.resume(body.token, body.secret) ?? this.issue();
     const subscription = this.subscriptions.get(credentials.token) as Subscription;
     response.writeHead(200, {
@@ -196,32 +195,31 @@ export class PushRelay {
     return credentials;
   }
 
-  private onPush(body: Record<string, unknown>, response: ServerResponse): void {
+  private onPush(body: JsonRecord, response: ServerResponse): void {
     const token = requiredText(body, "token");
     const data = readPushData(body.data);
     const notification = readPushNotification(body.notification);
-    answerJson(response, 200, this.push(token, data, notification));
+    sendJson(response, 200, this.push(token, data, notification));
   }
 
-  private async approve(body: Record<string, unknown>, response: ServerResponse): Promise<void> {
+  private async approve(body: JsonRecord, response: ServerResponse): Promise<void> {
     const token = requiredText(body, "token");
     const code = requiredText(body, "code");
     const userId = requiredText(body, "userId");
-    if (!this.isIssued(token)) throw new RelayHttpError(404, "unknown token");
+    if (!this.isIssued(token)) throw notFound("unknown token");
     if (this.options.isCodeOfViewer !== undefined && !(await this.options.isCodeOfViewer(code, userId)))
-      throw new RelayHttpError(404, "no such connection code for this viewer");
+      throw notFound("no such connection code for this viewer");
     const json = JSON.stringify({ type: "addAccount", code, userId });
-    answerJson(response, 200, this.push(token, { type: "2", json }));
+    sendJson(response, 200, this.push(token, { type: "2", json }));
   }
 
-  private async wake(body: Record<string, unknown>, response: ServerResponse): Promise<void> {
+  private async wake(body: JsonRecord, response: ServerResponse): Promise<void> {
     const deviceId = requiredText(body, "deviceId");
     // A viewer joins the room under its user id when it gives one, so the device names it as owner.
     const userId = body.userId === undefined ? null : requiredText(body, "userId");
     const token = (await this.options.pushTokenOfDevice?.(deviceId)) ?? null;
-    if (token === null) throw new RelayHttpError(404, "unknown device or device without push token");
-    if (!this.isIssued(token))
-      throw new RelayHttpError(404, "the device's push token was not issued by this relay");
+    if (token === null) throw notFound("unknown device or device without push token");
+    if (!this.isIssued(token)) throw notFound("the device's push token was not issued by this relay");
     const answer: WakeAnswer = {
       room: randomUUID(),
       clientId: randomUUID(),
@@ -239,7 +237,7 @@ export class PushRelay {
       version: this.options.viewerVersion ?? "2.0.0",
     };
     this.push(token, { type: "2", json: JSON.stringify(command) });
-    answerJson(response, 200, answer);
+    sendJson(response, 200, answer);
   }
 
   private sendKeepAlive(): void {

@@ -1,18 +1,9 @@
-// Small HTTP helpers of the local push relay (not part of the app).
+// Small HTTP helpers of the local push relay (not part of the app); it answers its errors as
+// {"error": message} with the status of the `HttpError`.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
-
-/** A request the relay refuses, with the status and the JSON error it answers. */
-export class RelayHttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RelayHttpError";
-  }
-}
+import { badRequest, HttpError, type JsonRecord, readBody } from "./backend/http";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -41,41 +32,26 @@ export function allowOrigin(request: IncomingMessage, response: ServerResponse):
   return true;
 }
 
-export function answerJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
 /** Reads a JSON object body; a wrong content type, an oversized or unreadable body is a 4xx error. */
-export async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
+export async function readJsonObject(request: IncomingMessage): Promise<JsonRecord> {
   const type = request.headers["content-type"] ?? "";
-  if (!/^application\/json\b/i.test(type)) throw new RelayHttpError(415, "the body must be application/json");
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new RelayHttpError(413, "the body is too large");
-    chunks.push(buffer);
+  if (!/^application\/json\b/i.test(type)) {
+    throw new HttpError(415, "UNSUPPORTED_MEDIA_TYPE", "the body must be application/json");
   }
+  const bytes = await readBody(request, MAX_BODY_BYTES);
   let json: unknown;
   try {
-    json = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    json = JSON.parse(bytes.toString("utf8"));
   } catch {
-    throw new RelayHttpError(400, "the body is not valid JSON");
+    throw badRequest("the body is not valid JSON");
   }
-  if (!isJsonObject(json)) throw new RelayHttpError(400, "the body must be a JSON object");
+  if (!isJsonObject(json)) throw badRequest("the body must be a JSON object");
   return json;
 }
 
-/** A required, non-empty text member of a request body. */
-export function requiredText(body: Record<string, unknown>, key: string): string {
+/** A required, non-empty text member of a request body (blank counts as empty). */
+export function requiredText(body: JsonRecord, key: string): string {
   const value = body[key];
-  if (typeof value !== "string" || value.trim() === "")
-    throw new RelayHttpError(400, `"${key}" must be a non-empty text`);
+  if (typeof value !== "string" || value.trim() === "") throw badRequest(`"${key}" must be a non-empty text`);
   return value;
 }

@@ -1,5 +1,5 @@
 import { answerRefusal, answerSuccess } from "./envelope";
-import { badRequest, HttpError, readBody, readJsonObject, requireText } from "./http";
+import { badRequest, HttpError, notFound, readBody, readJsonObject, requireText } from "./http";
 import type { BackendRouteHandler } from "./route";
 import { newToken, tokenMatches, upsertDevice } from "./state";
 
@@ -76,7 +76,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
   if (read !== null && request.method === "GET") {
     const photo = state.photos.get(read[1]);
     if (photo === undefined || !tokenMatches(url.searchParams.get("token"), photo.readToken)) {
-      throw new HttpError(404, "NOT_FOUND", "No such file");
+      throw notFound("No such file");
     }
     response.writeHead(200, {
       "Content-Type": photo.mimetype,

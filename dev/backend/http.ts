@@ -14,6 +14,7 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string): HttpError => new HttpError(400, "BAD_REQUEST", message);
+export const notFound = (message: string): HttpError => new HttpError(404, "NOT_FOUND", message);
 
 /** Allows calls from any origin: the app and the viewer page are served from other local ports. */
 export function applyCors(response: ServerResponse): void {
