@@ -34,10 +34,9 @@ export function createWebPushMessaging(settings: Settings, context: WebContextKi
   const store = pushClientStore();
   const options = settings.firebaseOptions;
   if (context === "serviceWorker") {
-    const scope = currentPushWorkerScope();
     return options !== null
-      ? new FirebaseServiceWorkerPushMessaging(options, store, scope)
-      : new PushRelayServiceWorker(scope, store);
+      ? new FirebaseServiceWorkerPushMessaging(options, store)
+      : new PushRelayServiceWorker(currentPushWorkerScope(), store);
   }
   if (options !== null) return new FirebaseWindowPushMessaging(options, store);
   return new PushRelayClient({

@@ -57,7 +57,9 @@ export abstract class ServiceWorkerPushMessaging implements PushMessaging {
     this.slot = new BackgroundHandlerSlot(log);
   }
 
-  abstract initialize(options: FirebaseOptions | null): Promise<void>;
+  /** A worker's client is set up when it is built, while the worker script is first evaluated. */
+  async initialize(_options: FirebaseOptions | null): Promise<void> {}
+
   abstract getToken(): Promise<string | null>;
 
   onMessage(_listener: PushListener): Unsubscribe {

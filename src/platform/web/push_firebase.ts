@@ -14,7 +14,6 @@ import { errorText } from "./error_text";
 import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
-import type { PushWorkerScope } from "./push_worker_scope";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -123,7 +122,6 @@ export class FirebaseServiceWorkerPushMessaging extends ServiceWorkerPushMessagi
   constructor(
     options: FirebaseOptions,
     private readonly store: PushClientStore,
-    _scope: PushWorkerScope,
     log: (line: string) => void = (line) => console.log(line),
   ) {
     super(log);
@@ -131,8 +129,6 @@ export class FirebaseServiceWorkerPushMessaging extends ServiceWorkerPushMessagi
     const messaging = getWorkerMessaging(firebaseApp(options));
     onBackgroundMessage(messaging, (payload) => this.slot.run(fromFirebasePayload(payload)));
   }
-
-  async initialize(_options: FirebaseOptions | null): Promise<void> {}
 
   async getToken(): Promise<string | null> {
     try {

@@ -1,5 +1,4 @@
 import type { PushMessage } from "../push";
-import type { FirebaseOptions } from "../settings";
 import { errorText } from "./error_text";
 import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
@@ -38,8 +37,6 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
     });
     scope.addEventListener("notificationclick", (event) => this.onNotificationClick(event));
   }
-
-  async initialize(_options: FirebaseOptions | null): Promise<void> {}
 
   /** The token the window's subscription received, null before it has one. */
   async getToken(): Promise<string | null> {
