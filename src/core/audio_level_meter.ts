@@ -1,6 +1,5 @@
 import { currentPlatform, type MicrophoneSampleSource, type SampleStreamSubscription } from "../platform";
-import { log } from "./log";
-import { errorKind } from "./webrtc_utils";
+import { errorKind, log } from "./log";
 
 export const METER_SAMPLE_RATE = 44100;
 const REPORT_INTERVAL_MS = 500;

@@ -1,5 +1,5 @@
 import { currentPlatform, type KeyValueBox, type StoredValue } from "../platform";
-import { log } from "./log";
+import { errorKind, log } from "./log";
 
 /** Every key of the store `prefs`. */
 export const PrefKeys = {
@@ -74,23 +74,19 @@ export async function finalizeBox(box: KeyValueBox): Promise<void> {
   }
 }
 
-function errorType(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** Runs one operation between `prepareBox` and `finalizeBox`; any other error gives the fallback. */
 async function withBox<T>(operation: (box: KeyValueBox) => Promise<T>, fallback: T): Promise<T> {
   let box: KeyValueBox;
   try {
     box = await prepareBox();
   } catch (error) {
-    log("Some error: ", errorType(error));
+    log("Some error: ", errorKind(error));
     return fallback;
   }
   try {
     return await operation(box);
   } catch (error) {
-    log("Some error: ", errorType(error));
+    log("Some error: ", errorKind(error));
     return fallback;
   } finally {
     await finalizeBox(box);

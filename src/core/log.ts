@@ -20,6 +20,17 @@ export function log(...parts: unknown[]): void {
   currentPlatform().logger.log(parts.map(describe).join(""));
 }
 
+/** The kind of an error, as diagnostic lines show it: its name, or the type of a thrown non-error. */
+export function errorKind(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
+/** An error's name and message for a diagnostic line; a thrown non-error as text. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** Masks a secret for a diagnostic line: its first 4 characters and an ellipsis. */
 export function mask(secret: string | null | undefined): string {
   if (secret === null || secret === undefined) return String(secret);

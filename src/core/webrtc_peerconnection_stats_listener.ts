@@ -1,6 +1,5 @@
 import type { EnginePeerConnection, EngineStatsReport } from "../platform";
-import { log } from "./log";
-import { errorKind } from "./webrtc_utils";
+import { errorKind, log } from "./log";
 
 const POLL_INTERVAL_MS = 500;
 const HISTORY = 3;

@@ -1,6 +1,6 @@
 import { currentPlatform, type EnginePeerConnection, type KeyValueBox, type StoredValue } from "../platform";
 import { finalizeBox, PrefKeys, prepareBox, readBool, readString } from "./global_preferences_utils";
-import { log } from "./log";
+import { errorKind, log } from "./log";
 
 /** The audio input choices, with exactly these four keys. */
 export interface AudioPreferences {
@@ -33,12 +33,6 @@ export function withTimeout<T>(operation: Promise<T>, milliseconds: number): Pro
       },
     );
   });
-}
-
-/** The kind of an error, as diagnostic lines show it. */
-export function errorKind(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return typeof error;
 }
 
 const STREAM_REMOVAL_LIMIT_MS = 2000;

@@ -3,7 +3,7 @@ import { CameraManager } from "../../core/camera_manager";
 import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
 import { PrefKeys, setGlobalString } from "../../core/global_preferences_utils";
-import { log, mask } from "../../core/log";
+import { describeError, log, mask } from "../../core/log";
 import { AndroidMethodChannel } from "../../native/android_method_channel";
 import { currentPlatform } from "../../platform";
 import { Action, ActionsProvider, DISCONNECT_ACK_TIMEOUT_MS } from "./actions_provider";
@@ -33,10 +33,6 @@ export const DUPLICATE_ACTION_WINDOW_MS = 1000;
 
 /** A message for the screen context. */
 export type UiMessage = Record<string, string | null>;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The device's connection to the signalling server for one remote session at a time. */
 export class SocketConnectionClient implements WebRtcRoutingHost {

@@ -1,8 +1,7 @@
 // The device state reported to the viewer over the data channel ("current_config").
 
 import { DeviceUtils } from "../../core/device_utils";
-import { log } from "../../core/log";
-import { errorKind } from "../../core/webrtc_utils";
+import { errorKind, log } from "../../core/log";
 import { currentPlatform } from "../../platform";
 import type { WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
 

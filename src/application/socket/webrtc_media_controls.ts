@@ -11,8 +11,8 @@ import {
   setGlobalBool,
   setGlobalDouble,
 } from "../../core/global_preferences_utils";
-import { describe, log } from "../../core/log";
-import { type AudioPreferences, errorKind, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
+import { describe, errorKind, log } from "../../core/log";
+import { type AudioPreferences, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
 import {
   currentPlatform,
   type EngineMediaStream,

@@ -1,6 +1,5 @@
-import { log } from "../../core/log";
+import { errorKind, log } from "../../core/log";
 import type { WebRtcPeerConnectionStatsListener } from "../../core/webrtc_peerconnection_stats_listener";
-import { errorKind } from "../../core/webrtc_utils";
 import type {
   DataChannelOptions,
   EngineDataChannel,

@@ -3,14 +3,14 @@
 
 import { CheckAuthenticationEvent } from "../../application/authentication/authentication_event";
 import { ConnectedAccountsState } from "../../application/authentication/authentication_state";
-import { log } from "../../core/log";
+import { describeError, log } from "../../core/log";
 import type { ScreenServices, ServiceRegistry } from "../../injection";
 import { currentPlatform, type VideoRenderer } from "../../platform";
 import { accountsPanel } from "./accounts_panel";
 import { consentPanel } from "./consent_panel";
 import type { ConsoleContext } from "./console_context";
 import { devicePanel } from "./device_panel";
-import { CONSOLE_STYLE, errorMessage, h, show } from "./dom";
+import { CONSOLE_STYLE, h, show } from "./dom";
 import { logPanel } from "./log_panel";
 import { MainPageStreaming } from "./main_page_streaming";
 import { pairingPanel } from "./pairing_panel";
@@ -27,7 +27,7 @@ export function mountDevConsole(services: ServiceRegistry<ScreenServices>): Cons
   let bannerTimer: ReturnType<typeof setTimeout> | null = null;
   const report = (error: unknown): void => {
     log("Console action failed: ", error);
-    show(banner, errorMessage(error));
+    show(banner, describeError(error));
     if (bannerTimer !== null) clearTimeout(bannerTimer);
     bannerTimer = setTimeout(() => show(banner), ERROR_SHOWN_MS);
   };

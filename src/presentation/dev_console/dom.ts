@@ -46,12 +46,6 @@ export function show(element: Element, ...children: Child[]): void {
   element.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined));
 }
 
-/** A short text form of an error for the page. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 export const CONSOLE_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f7; color: #1d2330; }
   header { background: #263445; color: #fff; padding: 10px 16px; }

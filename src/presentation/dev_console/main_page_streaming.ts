@@ -9,8 +9,7 @@ import {
 } from "../../application/socket/webrtc_peer_connection_client";
 import type { CurrentUiSocketState } from "../../application/ui-listener/current_ui_socket_state";
 import type { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
-import { log } from "../../core/log";
-import { errorKind } from "../../core/webrtc_utils";
+import { errorKind, log } from "../../core/log";
 import { currentPlatform } from "../../platform";
 
 /** A message map for the session: {"type", "subtype", "message"?}, texts. */

@@ -14,8 +14,7 @@ import type { UiListenerBloc } from "../../application/ui-listener/ui_listener_b
 import { decideAlarm } from "../../core/alarm_decision";
 import { AudioLevelMeter } from "../../core/audio_level_meter";
 import { PrefDefaults, PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
-import { log } from "../../core/log";
-import { errorKind } from "../../core/webrtc_utils";
+import { errorKind, log } from "../../core/log";
 import { currentPlatform, type VideoRenderer } from "../../platform";
 import type { BackgroundMessage } from "./main_page_streaming";
 
