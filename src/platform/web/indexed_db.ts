@@ -17,10 +17,6 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 }
 
 /** The browser's IndexedDB, or an error that says it is missing. */
-export function defaultIndexedDb(): IDBFactory {
-  return globalIndexedDb();
-}
-
 function globalIndexedDb(): IDBFactory {
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (factory === undefined) throw new Error("IndexedDB is not available in this context");

@@ -1,4 +1,4 @@
-import { defaultIndexedDb, requestResult, withDatabase } from "./indexed_db";
+import { browserIndexedDb, requestResult, withDatabase } from "./indexed_db";
 
 const DATABASE = "push_client";
 const VALUES = "values";
@@ -18,7 +18,7 @@ export const PushClientKeys = {
 } as const;
 
 export class IndexedDbPushClientStore implements PushClientStore {
-  constructor(private readonly factory: IDBFactory = defaultIndexedDb()) {}
+  constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
 
   private run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     return withDatabase(this.factory, DATABASE, [VALUES], VALUES, mode, body);
