@@ -5,8 +5,6 @@
  *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional)
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { pathToFileURL } from "node:url";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
 import { applyCors, HttpError, notFound, sendError } from "./backend/http";
@@ -14,6 +12,8 @@ import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
 import { viewerRoutes } from "./backend/viewer_routes";
+import { listen } from "./listen";
+import { isMainModule } from "./main_module";
 import { backendPushRelay } from "./push_relay";
 
 export { answerRefusal, answerSuccess } from "./backend/envelope";
@@ -71,17 +71,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     else socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? LOCAL_BACKEND_PORT, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const reachableHost =
-    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
-  const url = `http://${reachableHost}:${port}`;
+  const { url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host);
   state.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, "");
 
   return {
@@ -145,7 +135,7 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta.url)) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

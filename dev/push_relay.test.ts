@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { listen } from "./listen";
 import { PushRelay } from "./push_relay";
 
 describe("PushRelay over HTTP", () => {
@@ -23,8 +23,7 @@ describe("PushRelay over HTTP", () => {
         if (!handled) response.writeHead(404).end();
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = (await listen(server, 0, "127.0.0.1")).url;
   });
   afterEach(async () => {
     for (const s of streams.splice(0)) s.abort();

@@ -7,13 +7,13 @@
 // when the sender asked for an acknowledgement.
 
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { pathToFileURL } from "node:url";
 import { Server, type Socket } from "socket.io";
 import { mask } from "../src/core/log";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
 import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { listen } from "./listen";
 import { carriesOffLoopbackCandidate } from "./loopback_candidates";
+import { isMainModule } from "./main_module";
 
 export interface SignallingServerOptions {
   port: number;
@@ -132,15 +132,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once("error", reject);
-    httpServer.listen(options.port, host, () => {
-      httpServer.off("error", reject);
-      resolve();
-    });
-  });
-  const port = (httpServer.address() as AddressInfo).port;
-  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const { url, port } = await listen(httpServer, options.port, host);
 
   return {
     url,
@@ -155,12 +147,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
   };
 }
 
-function isMainModule(): boolean {
-  const entry = process.argv[1];
-  return entry !== undefined && import.meta.url === pathToFileURL(entry).href;
-}
-
-if (isMainModule()) {
+if (isMainModule(import.meta.url)) {
   const port = Number(process.env.PORT ?? LOCAL_SIGNALLING_PORT);
   const server = await startSignallingServer({ port, host: process.env.HOST });
   console.log(`Signalling server listening on ${server.url}`);

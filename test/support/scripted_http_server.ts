@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listen } from "../../dev/listen";
 
 /** One answer the scripted server gives. */
 export interface ScriptedAnswer {
@@ -51,8 +51,7 @@ export class ScriptedHttpServer {
 
   static async start(): Promise<ScriptedHttpServer> {
     const scripted = new ScriptedHttpServer();
-    await new Promise<void>((resolve) => scripted.server.listen(0, "127.0.0.1", resolve));
-    scripted.port = (scripted.server.address() as AddressInfo).port;
+    scripted.port = (await listen(scripted.server, 0, "127.0.0.1")).port;
     return scripted;
   }
 
