@@ -1,4 +1,5 @@
 import { ServerAnswerData } from "../infrastructure/models/server_answer_data";
+import { isJsonMap, type JsonMap } from "./json_map";
 
 /** How far a setting that the camera needs is in order. */
 export const SettingsState = {
@@ -19,20 +20,20 @@ export class RecordFormatError extends Error {
   }
 }
 
-function readState(json: Record<string, unknown>, key: string): SettingsState {
+function readState(json: JsonMap, key: string): SettingsState {
   const value = json[key];
   if (typeof value !== "string") throw new RecordFormatError(`"${key}" must be a text, got ${typeof value}`);
   return value === "NOT_NEED" || value === "OK" || value === "WARNING" ? value : SettingsState.WRONG;
 }
 
-function readText(json: Record<string, unknown>, key: string): string | null {
+function readText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new RecordFormatError(`"${key}" must be a text`);
   return value;
 }
 
-function readInteger(json: Record<string, unknown>, key: string): number | null {
+function readInteger(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "number" || !Number.isInteger(value))
@@ -40,7 +41,7 @@ function readInteger(json: Record<string, unknown>, key: string): number | null 
   return value;
 }
 
-function readBoolean(json: Record<string, unknown>, key: string): boolean | null {
+function readBoolean(json: JsonMap, key: string): boolean | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "boolean") throw new RecordFormatError(`"${key}" must be a boolean`);
@@ -115,39 +116,36 @@ export class DeviceDetails extends ServerAnswerData {
 
   /** Reads a record; a missing or non-text state member, or a member of another type, fails. */
   override fromJson(json: unknown): DeviceDetails {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new RecordFormatError("Device details must be an object");
-    }
-    const map = json as Record<string, unknown>;
+    if (!isJsonMap(json)) throw new RecordFormatError("Device details must be an object");
     const details = new DeviceDetails();
-    details.moduleType = readText(map, "moduleType") ?? VIDEO_SECURITY;
-    details.deviceId = readText(map, "deviceId");
-    details.model = readText(map, "model");
-    details.manufacturer = readText(map, "manufacturer");
-    details.osVersion = readText(map, "osVersion");
-    details.osVersionName = readText(map, "osVersionName");
-    details.osName = readText(map, "osName");
-    details.platform = readText(map, "platform");
-    details.fcmToken = readText(map, "fcmToken");
-    details.appVersion = readText(map, "appVersion");
-    details.appVersionBuild = readInteger(map, "appVersionBuild");
-    details.appPackageName = readText(map, "appPackageName");
-    details.appType = readText(map, "appType");
-    details.deviceOpenId = readText(map, "deviceOpenId");
-    details.batteryLevel = readText(map, "batteryLevel");
-    details.chargingStatus = readText(map, "chargingStatus");
-    details.currentTime = readText(map, "currentTime");
-    details.rooted = readBoolean(map, "rooted");
-    details.screenAccess = readState(map, "screenAccess");
-    details.isBatteryOptimizationDisabled = readState(map, "isBatteryOptimizationDisabled");
-    details.isManBatteryOptimizationDisabled = readState(map, "isManBatteryOptimizationDisabled");
-    details.cameraAccess = readBoolean(map, "cameraAccess");
-    details.micAccess = readBoolean(map, "micAccess");
-    details.isForegroundServiceRunning = readState(map, "isForegroundServiceRunning");
-    details.isAccessibilityServiceProvided = readState(map, "isAccessibilityServiceProvided");
-    details.isScreenOn = readState(map, "isScreenOn");
-    details.screenStateChangeTime = readInteger(map, "screenStateChangeTime");
-    details.isPreviewActive = readBoolean(map, "isPreviewActive");
+    details.moduleType = readText(json, "moduleType") ?? VIDEO_SECURITY;
+    details.deviceId = readText(json, "deviceId");
+    details.model = readText(json, "model");
+    details.manufacturer = readText(json, "manufacturer");
+    details.osVersion = readText(json, "osVersion");
+    details.osVersionName = readText(json, "osVersionName");
+    details.osName = readText(json, "osName");
+    details.platform = readText(json, "platform");
+    details.fcmToken = readText(json, "fcmToken");
+    details.appVersion = readText(json, "appVersion");
+    details.appVersionBuild = readInteger(json, "appVersionBuild");
+    details.appPackageName = readText(json, "appPackageName");
+    details.appType = readText(json, "appType");
+    details.deviceOpenId = readText(json, "deviceOpenId");
+    details.batteryLevel = readText(json, "batteryLevel");
+    details.chargingStatus = readText(json, "chargingStatus");
+    details.currentTime = readText(json, "currentTime");
+    details.rooted = readBoolean(json, "rooted");
+    details.screenAccess = readState(json, "screenAccess");
+    details.isBatteryOptimizationDisabled = readState(json, "isBatteryOptimizationDisabled");
+    details.isManBatteryOptimizationDisabled = readState(json, "isManBatteryOptimizationDisabled");
+    details.cameraAccess = readBoolean(json, "cameraAccess");
+    details.micAccess = readBoolean(json, "micAccess");
+    details.isForegroundServiceRunning = readState(json, "isForegroundServiceRunning");
+    details.isAccessibilityServiceProvided = readState(json, "isAccessibilityServiceProvided");
+    details.isScreenOn = readState(json, "isScreenOn");
+    details.screenStateChangeTime = readInteger(json, "screenStateChangeTime");
+    details.isPreviewActive = readBoolean(json, "isPreviewActive");
     return details;
   }
 }

@@ -2,8 +2,7 @@
 // client list and the messages of the screen context. Every decoder fails with a
 // `SessionMessageError` that names what was wrong.
 
-/** A string-keyed map decoded from outside data. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from "../../core/json_map";
 
 /** Outside data that does not have the expected shape. */
 export class SessionMessageError extends Error {
@@ -11,10 +10,6 @@ export class SessionMessageError extends Error {
     super(message);
     this.name = "SessionMessageError";
   }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Parses JSON text that must hold an object. */

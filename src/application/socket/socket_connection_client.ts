@@ -3,13 +3,14 @@ import { CameraManager } from "../../core/camera_manager";
 import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
 import { PrefKeys, setGlobalString } from "../../core/global_preferences_utils";
+import { isJsonMap } from "../../core/json_map";
 import { describeError, log, mask } from "../../core/log";
 import { AndroidMethodChannel } from "../../native/android_method_channel";
 import { currentPlatform } from "../../platform";
 import { Action, ActionsProvider, DISCONNECT_ACK_TIMEOUT_MS } from "./actions_provider";
 import { redactForLog } from "./log_redaction";
 import { ISOLATE_TO_UI_PORT_NAME } from "./port_names";
-import { decodeActionEnvelope, decodeWebRtcContent, findOwnerClientId, isJsonMap } from "./session_messages";
+import { decodeActionEnvelope, decodeWebRtcContent, findOwnerClientId } from "./session_messages";
 import { routeWebRtcMessage, type WebRtcRoutingHost } from "./webrtc_message_router";
 
 export type SocketConnectionOptions = Partial<ManagerOptions & SocketOptions>;

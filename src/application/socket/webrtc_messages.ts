@@ -1,5 +1,6 @@
 // Formats of the WebRTC messages exchanged with the viewer, and their decoding.
 
+import { isJsonMap } from "../../core/json_map";
 import { mask } from "../../core/log";
 import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
 
@@ -19,13 +20,9 @@ export interface InitConfig {
   readonly raw: JsonMap;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 export function decodeInitConfig(message: string): InitConfig {
-  const decoded: unknown = JSON.parse(message);
-  if (!isMap(decoded)) throw new TypeError("The init message is not a JSON object");
+  const decoded: JsonValue = JSON.parse(message);
+  if (!isJsonMap(decoded)) throw new TypeError("The init message is not a JSON object");
   const video = decoded.video;
   if (typeof video !== "string") throw new TypeError("The init message has no video mode text");
   return { video, iceServers: decoded.iceServers ?? null, raw: decoded };
@@ -36,7 +33,7 @@ export function describeInitConfig(config: InitConfig): JsonMap {
   const servers = config.iceServers;
   if (!Array.isArray(servers)) return config.raw;
   const masked = servers.map((server) => {
-    if (!isMap(server)) return server;
+    if (!isJsonMap(server)) return server;
     const copy: JsonMap = { ...server };
     for (const key of ["username", "credential"]) {
       const value = copy[key];
@@ -50,8 +47,8 @@ export function describeInitConfig(config: InitConfig): JsonMap {
 
 /** A remote ICE candidate: {"candidate", "sdpMid", "sdpMlineIndex"}. */
 export function decodeCandidate(message: string): EngineIceCandidate {
-  const decoded: unknown = JSON.parse(message);
-  if (!isMap(decoded)) throw new TypeError("The candidate message is not a JSON object");
+  const decoded: JsonValue = JSON.parse(message);
+  if (!isJsonMap(decoded)) throw new TypeError("The candidate message is not a JSON object");
   const { candidate, sdpMid, sdpMlineIndex } = decoded;
   if (typeof candidate !== "string") throw new TypeError("The candidate message has no candidate text");
   if (sdpMid !== undefined && sdpMid !== null && typeof sdpMid !== "string") {

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../../core/json_map";
 import { log } from "../../core/log";
 import { currentPlatform, type ReceivePort } from "../../platform";
 import { Bloc } from "../bloc";
@@ -13,12 +14,6 @@ import {
 
 const MAX_NAME_REMOVALS = 10;
 const DUPLICATE_WINDOW_MS = 1000;
-
-type PortMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is PortMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -69,7 +64,7 @@ export class UiListenerBloc extends Bloc<UiListenerEvent, CurrentUiSocketState> 
   }
 
   private onPortMessage(raw: unknown): void {
-    if (!isMap(raw)) {
+    if (!isJsonMap(raw)) {
       log("ERROR: THERE ARE NO TYPE OF MESSAGE", raw);
       return;
     }
