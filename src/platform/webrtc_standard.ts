@@ -177,25 +177,15 @@ export class StandardPeerConnection implements EnginePeerConnection {
     });
   }
 
-  private streamOf(stream: EngineMediaStream): StandardStream {
-    if (!(stream instanceof StandardStream)) throw new TypeError("Stream of another engine");
-    return stream;
-  }
-
-  private trackOf(track: EngineMediaStreamTrack): StandardTrack {
-    if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
-    return track;
-  }
-
   async addTrack(track: EngineMediaStreamTrack, stream: EngineMediaStream): Promise<void> {
-    const local = this.streamOf(stream);
-    const sender = this.native.addTrack(this.trackOf(track).native, local.native);
+    const local = StandardStream.from(stream);
+    const sender = this.native.addTrack(StandardTrack.from(track).native, local.native);
     this.senders.set(local, [...(this.senders.get(local) ?? []), sender]);
     this.sending.add(local);
   }
 
   async addStream(stream: EngineMediaStream): Promise<void> {
-    const local = this.streamOf(stream);
+    const local = StandardStream.from(stream);
     const senders = this.senders.get(local) ?? [];
     for (const track of local.getTracks()) {
       if (senders.some((sender) => sender.track === track.native)) continue;
@@ -213,7 +203,7 @@ export class StandardPeerConnection implements EnginePeerConnection {
   }
 
   async removeStream(stream: EngineMediaStream): Promise<void> {
-    const target = this.streamOf(stream);
+    const target = StandardStream.from(stream);
     if (!target.local) {
       this.remote.delete(target.native);
       return;

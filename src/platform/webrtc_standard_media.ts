@@ -13,6 +13,12 @@ export class StandardTrack implements EngineMediaStreamTrack {
     private readonly onRelease: (() => void) | null,
   ) {}
 
+  /** The track as this stack's own; a track of another engine is refused. */
+  static from(track: EngineMediaStreamTrack): StandardTrack {
+    if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
+    return track;
+  }
+
   /** The one wrapper of a native track, created on first use. */
   static of(native: MediaStreamTrack, onRelease: (() => void) | null = null): StandardTrack {
     let wrapper = wrappers.get(native);
@@ -59,6 +65,12 @@ export class StandardStream implements EngineMediaStream {
     readonly native: MediaStream,
     readonly local: boolean,
   ) {}
+
+  /** The stream as this stack's own; a stream of another engine is refused. */
+  static from(stream: EngineMediaStream): StandardStream {
+    if (!(stream instanceof StandardStream)) throw new TypeError("Stream of another engine");
+    return stream;
+  }
 
   get id(): string {
     return this.native.id;

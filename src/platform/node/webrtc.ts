@@ -121,10 +121,10 @@ export class NodeWebRtcEngine implements WebRtcEngine {
   }
 
   async setMicrophoneMute(track: EngineMediaStreamTrack, muted: boolean): Promise<void> {
-    if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
-    const tone = this.tones.get(track.native);
+    const own = StandardTrack.from(track);
+    const tone = this.tones.get(own.native);
     if (tone !== undefined) tone.muted = muted;
-    track.enabled = !muted;
+    own.enabled = !muted;
   }
 
   async invokeMethod(method: TrackMethod, args: { trackId: string; torch: boolean }): Promise<unknown> {

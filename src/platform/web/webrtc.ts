@@ -28,11 +28,6 @@ function mediaDevices(): MediaDevices {
   return devices;
 }
 
-function ownTrack(track: EngineMediaStreamTrack): StandardTrack {
-  if (!(track instanceof StandardTrack)) throw new TypeError("Track of another engine");
-  return track;
-}
-
 interface TorchCapabilities {
   torch?: boolean;
 }
@@ -87,7 +82,7 @@ export class WebWebRtcEngine implements WebRtcEngine {
 
   /** Re-captures with the other facing mode and sends the new track in place of the old one. */
   async switchCamera(track: EngineMediaStreamTrack): Promise<boolean> {
-    const old = ownTrack(track);
+    const old = StandardTrack.from(track);
     const capture = this.cameras.get(old.native);
     if (capture === undefined || !old.live) throw new Error("Not a live camera track");
     if ((await this.enumerateDevices("videoinput")).length < 2) throw new Error("There is no other camera");
@@ -134,7 +129,7 @@ export class WebWebRtcEngine implements WebRtcEngine {
   }
 
   async setMicrophoneMute(track: EngineMediaStreamTrack, muted: boolean): Promise<void> {
-    ownTrack(track).enabled = !muted;
+    StandardTrack.from(track).enabled = !muted;
   }
 
   async invokeMethod(method: TrackMethod, args: { trackId: string; torch: boolean }): Promise<unknown> {
@@ -147,15 +142,15 @@ export class WebWebRtcEngine implements WebRtcEngine {
   }
 
   async enableSpeakerphone(track: EngineMediaStreamTrack, enable: boolean): Promise<void> {
-    await this.audio.play(ownTrack(track).native, enable);
+    await this.audio.play(StandardTrack.from(track).native, enable);
   }
 
   async setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void> {
-    this.audio.setVolume(ownTrack(track).native, volume);
+    this.audio.setVolume(StandardTrack.from(track).native, volume);
   }
 
   async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
-    return captureTrackFrame(ownTrack(track).native);
+    return captureTrackFrame(StandardTrack.from(track).native);
   }
 
   async createVideoRenderer(): Promise<VideoRenderer> {
