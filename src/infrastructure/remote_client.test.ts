@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeHttpTransport } from "../../test/support/node_http_transport";
 import { installTestPlatform } from "../../test/support/node_platform";
 import { ScriptedHttpServer } from "../../test/support/scripted_http_server";
@@ -16,19 +16,10 @@ import { SimpleStringAnswer } from "./models/simple_string_answer";
 import { RemoteClient } from "./remote_client";
 import { AuthenticationRepositoryImpl } from "./repositories/authentication_repository_impl";
 
-let server: ScriptedHttpServer;
+const server = ScriptedHttpServer.forTestFile();
 let lines: string[];
 
-beforeAll(async () => {
-  server = await ScriptedHttpServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   lines = installTestPlatform({ settings: { backendBaseUrl: server.url } }).lines;
 });
 

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { listen } from "../../dev/listen";
 
 /** One answer the scripted server gives. */
@@ -51,8 +52,24 @@ export class ScriptedHttpServer {
 
   static async start(): Promise<ScriptedHttpServer> {
     const scripted = new ScriptedHttpServer();
-    scripted.port = (await listen(scripted.server, 0, "127.0.0.1")).port;
+    await scripted.listen();
     return scripted;
+  }
+
+  /**
+   * One server for the whole test file: it listens before the first test, forgets the recorded
+   * requests before each test, and closes after the last one.
+   */
+  static forTestFile(): ScriptedHttpServer {
+    const scripted = new ScriptedHttpServer();
+    beforeAll(() => scripted.listen());
+    beforeEach(() => scripted.reset());
+    afterAll(() => scripted.close());
+    return scripted;
+  }
+
+  private async listen(): Promise<void> {
+    this.port = (await listen(this.server, 0, "127.0.0.1")).port;
   }
 
   get url(): string {

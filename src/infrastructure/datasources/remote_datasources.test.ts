@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
 import { ScriptedHttpServer } from "../../../test/support/scripted_http_server";
 import { DeviceDetails } from "../../core/device_details";
@@ -13,7 +13,7 @@ import { AuthenticationRemoteDatasourceImpl } from "./authentication_remote_data
 import { FilesRemoteDatasourceImpl } from "./files_remote_datasource";
 import { NotificationsRemoteDatasourceImpl } from "./notifications_remote_datasource";
 
-let server: ScriptedHttpServer;
+const server = ScriptedHttpServer.forTestFile();
 let lines: string[];
 let client: RemoteClient;
 
@@ -24,16 +24,7 @@ details.fcmToken = PUSH_TOKEN;
 
 const answer = (data?: unknown) => ({ status: 200, body: { status: "success", data } });
 
-beforeAll(async () => {
-  server = await ScriptedHttpServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   const installed = installTestPlatform({ settings: { backendBaseUrl: server.url } });
   lines = installed.lines;
   client = new RemoteClient(installed.platform.http);
