@@ -244,10 +244,6 @@ export class StandardPeerConnection implements EnginePeerConnection {
     return reports;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;

@@ -41,10 +41,6 @@ const DEFAULT_DEVICES: MediaDeviceDescriptor[] = [
 export class NodeWebRtcEngine implements WebRtcEngine {
   /** Every capture constraints map, in order. */
   readonly captures: JsonMap[] = [];
-  selectedAudioInput: string | null = null;
-  /** Remote tracks played on the loudspeaker, and the volumes set for remote tracks. */
-  readonly speakerphone = new Map<string, boolean>();
-  readonly volumes = new Map<string, number>();
   private readonly cameras = new Map<MediaStreamTrack, SyntheticCamera>();
   private readonly tones = new Map<MediaStreamTrack, SyntheticTone>();
   private readonly connections = new Set<StandardPeerConnection>();
@@ -103,9 +99,8 @@ export class NodeWebRtcEngine implements WebRtcEngine {
     return devices.filter((device) => kind === undefined || device.kind === kind);
   }
 
-  async selectAudioInput(deviceId: string): Promise<void> {
-    this.selectedAudioInput = deviceId;
-  }
+  /** Every capture gets the one synthetic tone, whichever input was chosen. */
+  async selectAudioInput(_deviceId: string): Promise<void> {}
 
   private camera(track: EngineMediaStreamTrack): SyntheticCamera {
     const camera = track instanceof StandardTrack ? this.cameras.get(track.native) : undefined;
@@ -137,13 +132,10 @@ export class NodeWebRtcEngine implements WebRtcEngine {
     return null;
   }
 
-  async enableSpeakerphone(track: EngineMediaStreamTrack, enable: boolean): Promise<void> {
-    this.speakerphone.set(track.id, enable);
-  }
+  /** Node has no loudspeaker: remote audio is received but not played. */
+  async enableSpeakerphone(_track: EngineMediaStreamTrack, _enable: boolean): Promise<void> {}
 
-  async setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void> {
-    this.volumes.set(track.id, volume);
-  }
+  async setVolume(_track: EngineMediaStreamTrack, _volume: number): Promise<void> {}
 
   async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
     return this.camera(track).snapshot();

@@ -56,10 +56,6 @@ export class SyntheticCamera {
     return encodePng(this.width, this.height, rgba);
   }
 
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -91,10 +87,6 @@ export class SyntheticTone {
     }
     this.phase %= 2 * Math.PI;
     this.source.onData({ samples: this.samples, sampleRate: SAMPLE_RATE });
-  }
-
-  get running(): boolean {
-    return this.timer !== null;
   }
 
   stop(): void {
