@@ -1,5 +1,7 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "../test/support/eventually";
+import { connected, openRoomSocket } from "../test/support/room_socket";
 import { type SignallingServer, startSignallingServer } from "./signalling-server";
 
 let server: SignallingServer;
@@ -22,12 +24,7 @@ interface Peer {
 }
 
 function open(auth: unknown): Peer {
-  const socket = io(server.url, {
-    transports: ["websocket"],
-    auth: auth as object,
-    forceNew: true,
-    reconnection: false,
-  });
+  const socket = openRoomSocket(server.url, auth);
   sockets.push(socket);
   const peer: Peer = { socket, actions: [], clients: [] };
   socket.on("action", (p: unknown) => peer.actions.push(p));
@@ -37,19 +34,8 @@ function open(auth: unknown): Peer {
 
 async function join(clientId: string, type: "client" | "owner", socketSecret: string): Promise<Peer> {
   const peer = open({ clientId, type, socketSecret });
-  await new Promise<void>((resolve, reject) => {
-    peer.socket.once("connect", () => resolve());
-    peer.socket.once("connect_error", reject);
-  });
+  await connected(peer.socket);
   return peer;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe("the reference signalling server", () => {
@@ -79,13 +65,16 @@ describe("the reference signalling server", () => {
       { type: "client", clientId: "device-1" },
       { type: "owner", clientId: "viewer-1" },
     ];
-    await until(() => device.clients.length === 2 && viewer.clients.length === 1);
+    await eventually(() => {
+      expect(device.clients).toHaveLength(2);
+      expect(viewer.clients).toHaveLength(1);
+    });
     expect(device.clients).toEqual([[{ type: "client", clientId: "device-1" }], both]);
     expect(viewer.clients).toEqual([both]);
     expect(stranger.clients).toEqual([[{ type: "owner", clientId: "viewer-9" }]]);
 
     viewer.socket.disconnect();
-    await until(() => device.clients.length === 3);
+    await eventually(() => expect(device.clients).toHaveLength(3));
     expect(device.clients[2]).toEqual([{ type: "client", clientId: "device-1" }]);
   });
 
@@ -96,11 +85,11 @@ describe("the reference signalling server", () => {
     const envelope = { content: { newClientId: "none" }, recipient: "viewer-1", action: 1 };
     const ack = await device.socket.emitWithAck("action", envelope);
     expect(ack).toEqual({ delivered: 1 });
-    await until(() => viewer.actions.length === 1);
+    await eventually(() => expect(viewer.actions).toHaveLength(1));
     expect(viewer.actions).toEqual([envelope]);
     device.socket.emit("action", { content: 5, recipient: "device-1", action: 99 });
     device.socket.emit("action", { content: 6, recipient: "viewer-1", action: 99 });
-    await until(() => viewer.actions.length === 2);
+    await eventually(() => expect(viewer.actions).toHaveLength(2));
     expect(device.actions).toEqual([]);
     expect(sameIdElsewhere.actions).toEqual([]);
   });
@@ -113,9 +102,9 @@ describe("the reference signalling server", () => {
     device.socket.emit("chat message", "not an object");
     device.socket.emit("chat message", { content: "test message", to: "room-a-secret", action: 0 });
     viewer.socket.emit("action", { content: {}, recipient: "device-1", action: 0 });
-    await until(() => device.actions.length === 1);
+    await eventually(() => expect(device.actions).toHaveLength(1));
     expect(lines.filter((l) => l.includes("malformed action"))).toHaveLength(6);
-    await until(() => lines.some((l) => l.includes('"content":"test message"')));
+    await eventually(() => expect(lines.some((l) => l.includes('"content":"test message"'))).toBe(true));
     expect(lines.join("\n")).not.toContain("room-a-secret");
   });
 
@@ -148,7 +137,7 @@ describe("the reference signalling server", () => {
       recipient: "viewer-1",
       action: 2,
     });
-    await until(() => viewer.actions.length === 2);
+    await eventually(() => expect(viewer.actions).toHaveLength(2));
     expect(viewer.actions).toEqual([candidate("127.0.0.1"), expect.objectContaining({ action: 2 })]);
     expect(lines.some((l) => l.includes("candidate off loopback from device-1 dropped"))).toBe(true);
   });

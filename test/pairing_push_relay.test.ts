@@ -1,7 +1,6 @@
 // Pairing, approval, ping and wake-up of a device against the reference backend, with push
 // messages travelling through the backend's local push relay.
 
-import { io } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthenticationBloc } from "../src/application/authentication/authentication_bloc";
 import {
@@ -32,6 +31,7 @@ import { MemoryPushClientStore } from "../src/platform/web/push_client_store";
 import { PushRelayClient } from "../src/platform/web/push_relay";
 import { installTestPlatform } from "./support/node_platform";
 import { type ReferenceStack, startReferenceStack } from "./support/reference_stack";
+import { openRoomSocket } from "./support/room_socket";
 import { TestViewer } from "./support/session_harness";
 
 const VIEWER = "viewer@example.org";
@@ -181,10 +181,7 @@ describe("a device against the reference backend and its push relay", () => {
     const { room, clientId, ownerClientId, socketUrl } = wake.json as Record<string, string>;
     expect(socketUrl).toBe(stack.signalling.url);
     const viewer = new TestViewer(
-      io(socketUrl, {
-        transports: ["websocket"],
-        auth: { clientId: ownerClientId, type: "owner", socketSecret: room },
-      }),
+      openRoomSocket(socketUrl, { clientId: ownerClientId, type: "owner", socketSecret: room }),
     );
     viewers.push(viewer);
     const devicePresent = () =>

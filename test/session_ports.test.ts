@@ -3,8 +3,8 @@ import { handleGlobalDataMessage } from "../src/application/socket/background_se
 import { handleContextMessage } from "../src/application/socket/context_message_handler";
 import { ISOLATE_TO_UI_PORT_NAME, UI_TO_ISOLATE_PORT_NAME } from "../src/application/socket/port_names";
 import { PrefKeys } from "../src/core/global_preferences_utils";
+import { eventually } from "./support/eventually";
 import {
-  eventually,
   type SessionHarness,
   startSessionHarness,
   type TestViewer,

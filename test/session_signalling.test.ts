@@ -3,9 +3,9 @@ import { startSignallingServer } from "../dev/signalling-server";
 import { ActionsProvider } from "../src/application/socket/actions_provider";
 import { _firebaseMessagingBackgroundHandler } from "../src/application/socket/background_service_initializer_v2";
 import { PrefKeys } from "../src/core/global_preferences_utils";
+import { eventually } from "./support/eventually";
 import {
   DEVICE_ID,
-  eventually,
   ROOM,
   type SessionHarness,
   startSessionHarness,

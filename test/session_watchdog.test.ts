@@ -5,9 +5,9 @@ import {
   handleGlobalDataMessage,
 } from "../src/application/socket/background_service_initializer_v2";
 import { SocketConnectionClient } from "../src/application/socket/socket_connection_client";
+import { eventually } from "./support/eventually";
 import { installTestPlatform } from "./support/node_platform";
 import {
-  eventually,
   RecordingPeerClient,
   type SessionHarness,
   startSessionHarness,

@@ -1,7 +1,7 @@
 // A real session in Node: the device's session bootstrap and background peer client, the
 // reference signalling server, and a viewer with its own WebRTC peer, all on 127.0.0.1.
 
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type SignallingServer, startSignallingServer } from "../dev/signalling-server";
 import {
@@ -16,8 +16,10 @@ import { DeviceUtils } from "../src/core/device_utils";
 import { AndroidMethodChannel } from "../src/native/android_method_channel";
 import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
 import { ViewerPeer } from "./streaming_viewer";
+import { eventually } from "./support/eventually";
 import { installTestPlatform } from "./support/node_platform";
-import { DEVICE_ID, eventually, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
+import { connected, openRoomSocket } from "./support/room_socket";
+import { DEVICE_ID, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
 import { CURRENT_CONFIG_KEYS } from "./support/wire_formats";
 
 const LONG = 15_000;
@@ -49,21 +51,13 @@ beforeEach(async () => {
   initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
   BackgroundServiceInitializerV2.setInstance(initializer);
 
-  socket = io(server.url, {
-    transports: ["websocket"],
-    auth: { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM },
-    forceNew: true,
-    reconnection: false,
-  });
+  socket = openRoomSocket(server.url, { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM });
   room = new TestViewer(socket);
   viewer = new ViewerPeer(sendWebRtc);
   socket.on("action", (payload: { action?: number; content?: Record<string, unknown> }) => {
     if (payload.action === 2 && payload.content?.type === "webrtc") void viewer.receive(payload.content);
   });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", () => resolve());
-    socket.once("connect_error", reject);
-  });
+  await connected(socket);
   await handleGlobalDataMessage({
     type: "connect",
     room: ROOM,

@@ -17,6 +17,7 @@ import { DeviceUtils } from "../../src/core/device_utils";
 import { AndroidMethodChannel } from "../../src/native/android_method_channel";
 import type { NodePlatform, NodePlatformOverrides } from "../../src/platform/node";
 import { installTestPlatform } from "./node_platform";
+import { connected, openRoomSocket } from "./room_socket";
 
 export const ROOM = "room-secret-0123456789";
 export const DEVICE_ID = "device-1";
@@ -156,18 +157,10 @@ export async function startSessionHarness(options: HarnessOptions = {}): Promise
     initializer,
     uiMessages,
     async viewer(room = ROOM, clientId = VIEWER_ID) {
-      const socket = io(server.url, {
-        transports: ["websocket"],
-        auth: { clientId, type: "owner", socketSecret: room },
-        forceNew: true,
-        reconnection: false,
-      });
+      const socket = openRoomSocket(server.url, { clientId, type: "owner", socketSecret: room });
       viewers.push(socket);
       const viewer = new TestViewer(socket);
-      await new Promise<void>((resolve, reject) => {
-        socket.once("connect", () => resolve());
-        socket.once("connect_error", reject);
-      });
+      await connected(socket);
       return viewer;
     },
     connectCommand(extra = {}) {
@@ -194,21 +187,4 @@ export async function startSessionHarness(options: HarnessOptions = {}): Promise
       await server.close();
     },
   };
-}
-
-/**
- * Waits until the assertion passes, polling on the real clock (bounded). Unlike `vi.waitFor` it
- * never moves fake timers, so the tests that fake the watchdog's interval or the clock stay exact.
- */
-export async function eventually(assertion: () => void, timeout = 3000): Promise<void> {
-  const deadline = performance.now() + timeout;
-  for (;;) {
-    try {
-      assertion();
-      return;
-    } catch (error) {
-      if (performance.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
 }
