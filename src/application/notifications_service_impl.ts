@@ -12,22 +12,16 @@ import {
   handleGlobalDataMessage,
 } from "./socket/background_service_initializer_v2";
 import { redactForLog } from "./socket/log_redaction";
-import { decodeJsonMap, decodePingUuid, SessionMessageError } from "./socket/session_messages";
+import {
+  asksForDeviceUpdate,
+  decodeAddAccountCommand,
+  decodeJsonMap,
+  decodePingUuid,
+} from "./socket/session_messages";
 
 /** Push handling of the screen context. */
 export interface NotificationsService {
   init(): Promise<void>;
-}
-
-function requiredText(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new SessionMessageError(`"${key}" must be a text`);
-  return value;
-}
-
-function asksForDeviceUpdate(data: Record<string, string>): boolean {
-  const value: unknown = data.updateDevices;
-  return value !== undefined && value !== null && String(value).toLowerCase() === "true";
 }
 
 /**
@@ -72,8 +66,7 @@ export class NotificationsServiceImpl implements NotificationsService {
       } else if (data.type === "2") {
         const command = decodeJsonMap(data.json, "Command json");
         if (command.type === "addAccount") {
-          const code = requiredText(command, "code");
-          const userId = requiredText(command, "userId");
+          const { code, userId } = decodeAddAccountCommand(command);
           this.authenticationBloc.add(new CodeAuthenticationApproveEvent(code, userId));
         } else {
           void handleGlobalDataMessage(command);

@@ -78,6 +78,22 @@ export function decodeConnectCommand(command: JsonMap): ConnectCommand {
   };
 }
 
+/** The "addAccount" command of a type "2" push message: a viewer approved the pairing. */
+export interface AddAccountCommand {
+  code: string;
+  userId: string;
+}
+
+export function decodeAddAccountCommand(command: JsonMap): AddAccountCommand {
+  return { code: requireText(command, "code"), userId: requireText(command, "userId") };
+}
+
+/** Whether a push message's data asks for the device list to be refreshed ("updateDevices": "true"). */
+export function asksForDeviceUpdate(data: Readonly<Record<string, unknown>>): boolean {
+  const value = data.updateDevices;
+  return value !== undefined && value !== null && String(value).toLowerCase() === "true";
+}
+
 /** The "uuid" of a liveness ping's "json". */
 export function decodePingUuid(json: unknown): string {
   return requireText(decodeJsonMap(json, "Ping json"), "uuid");
