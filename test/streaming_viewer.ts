@@ -2,12 +2,9 @@
 // candidates are exchanged, so the media stays on 127.0.0.1.
 
 import * as wrtc from "@roamhq/wrtc";
+import { isLoopbackCandidate } from "../dev/loopback_candidates";
 
 export type SendWebRtc = (subtype: string, message?: string) => void;
-
-export function isLoopbackCandidate(candidate: string): boolean {
-  return / 127\.0\.0\.1 \d+ typ /.test(candidate);
-}
 
 export class ViewerPeer {
   readonly pc: RTCPeerConnection;
