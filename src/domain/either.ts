@@ -19,15 +19,6 @@ export function right<R>(value: R): Right<R> {
   return { kind: "right", value };
 }
 
-export function isLeft<L, R>(either: Either<L, R>): either is Left<L> {
-  return either.kind === "left";
-}
-
 export function isRight<L, R>(either: Either<L, R>): either is Right<R> {
   return either.kind === "right";
-}
-
-/** Branches on the two sides with one handler each. */
-export function fold<L, R, T>(either: Either<L, R>, onLeft: (value: L) => T, onRight: (value: R) => T): T {
-  return either.kind === "left" ? onLeft(either.value) : onRight(either.value);
 }
