@@ -35,21 +35,6 @@ async function connect(device: EnginePeerConnection, viewer: EnginePeerConnectio
   await device.setRemoteDescription(answer);
 }
 
-function until(check: () => boolean, timeout = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      if (check()) {
-        clearInterval(timer);
-        resolve();
-      } else if (Date.now() - started > timeout) {
-        clearInterval(timer);
-        reject(new Error("condition not reached"));
-      }
-    }, 20);
-  });
-}
-
 describe("NodeWebRtcEngine", () => {
   it("streams a synthetic camera and tone to a peer and releases everything", async () => {
     engine = new NodeWebRtcEngine();
@@ -68,16 +53,17 @@ describe("NodeWebRtcEngine", () => {
     const states: string[] = [];
     device.onConnectionState = (s) => states.push(s);
     await connect(device, viewer);
-    await until(() => renderer.framesRendered >= 5);
+    await expect.poll(() => renderer.framesRendered, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
     expect(states).toContain("connected");
     expect(new Set(states).size).toBe(states.length);
     expect(arrived.map((s) => s.getTracks().map((t) => t.kind))).toEqual([["video"], ["audio"]]);
 
-    await until(() => false, 600).catch(() => undefined);
-    const audio = (await device.getStats()).find(
-      (r) => r.type === "media-source" && r.values.kind === "audio",
-    );
-    expect(Number(audio?.values.totalAudioEnergy)).toBeGreaterThan(0);
+    const audioEnergy = async () => {
+      const stats = await device.getStats();
+      const audio = stats.find((r) => r.type === "media-source" && r.values.kind === "audio");
+      return Number(audio?.values.totalAudioEnergy);
+    };
+    await expect.poll(audioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
 
     const png = await engine.captureFrame(camera.getVideoTracks()[0]);
     expect([...png.slice(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
