@@ -5,7 +5,7 @@ import { AuthenticationException, LogicException, ServerException } from "./exce
 import { maskSecretsInJsonText } from "./log_masking";
 import { ServerAnswer } from "./models/server_answer";
 import type { ServerAnswerData } from "./models/server_answer_data";
-import { RetryingHttpClient } from "./retrying_http_client";
+import { discardBody, RetryingHttpClient } from "./retrying_http_client";
 
 /** A request body: text keys to JSON values, or records that know their JSON form (`toJson()`). */
 export type RequestBody = Readonly<Record<string, unknown>>;
@@ -34,7 +34,7 @@ export class RemoteClient {
       body: text,
     });
     if (response.status !== 200) {
-      await dropBody(response);
+      await discardBody(response);
       throw new ServerException();
     }
     const answerText = utf8.decode(await response.arrayBuffer());
@@ -55,7 +55,7 @@ export class RemoteClient {
       headers: { "Content-Type": "application/json" },
     });
     if (response.status !== 200) {
-      await dropBody(response);
+      await discardBody(response);
       throw new ServerException();
     }
     const bytes = await response.arrayBuffer();
@@ -77,7 +77,7 @@ export class RemoteClient {
         body: bytes as Uint8Array<ArrayBuffer>,
       });
       status = response.status;
-      await dropBody(response);
+      await discardBody(response);
     } catch {
       throw new LogicException();
     }
@@ -106,12 +106,3 @@ function hasJsonForm(value: unknown): value is { toJson(): unknown } {
  */
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
-
-/** Releases an answer body that is not read. */
-async function dropBody(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Nothing to release.
-  }
-}

@@ -39,10 +39,11 @@ export class RetryingHttpClient implements HttpTransport {
   }
 }
 
-async function discardBody(response: Response): Promise<void> {
+/** Releases an answer body that is not read; a broken body does not matter. */
+export async function discardBody(response: Response): Promise<void> {
   try {
-    await response.arrayBuffer();
+    await response.body?.cancel();
   } catch {
-    // The refused answer is thrown away; a broken body does not matter.
+    // Nothing to release.
   }
 }
