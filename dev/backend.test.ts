@@ -1,5 +1,6 @@
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type JsonAnswer, requestJson } from "../test/support/json_http";
 import {
   type BackendOptions,
   type BackendRouteHandler,
@@ -28,20 +29,8 @@ afterEach(async () => {
 
 const device = { deviceId: "dev-1", fcmToken: "token-of-dev-1" };
 
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
-  const response = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", ...headers },
-    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text === "" ? {} : JSON.parse(text), headers: response.headers };
-}
+const call = (method: string, path: string, body?: unknown): Promise<JsonAnswer> =>
+  requestJson(`${backend.url}${path}`, method, body);
 
 async function pairedUploadAddress(): Promise<{ uploadUrl: string; readUrl: string }> {
   const { json } = await call("POST", "/dev/codes", { userId: "ann@x" });

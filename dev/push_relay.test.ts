@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { requestJson } from "../test/support/json_http";
 import { listen } from "./listen";
 import { PushRelay } from "./push_relay";
 
@@ -34,11 +35,7 @@ describe("PushRelay over HTTP", () => {
   });
 
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    fetch(`${base}${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", ...headers },
-      body: typeof body === "string" ? body : JSON.stringify(body),
-    });
+    requestJson(`${base}${path}`, "POST", body, headers);
 
   /** Opens a subscription and reads its events as they come. */
   async function subscribe(token: string | null = null, secret: string | null = null) {
@@ -75,7 +72,7 @@ describe("PushRelay over HTTP", () => {
       notification: { title: "Hello", body: null },
     });
     expect(answer.status).toBe(200);
-    expect(await answer.json()).toMatchObject({ delivered: true });
+    expect(answer.json).toMatchObject({ delivered: true });
     expect(await first.next()).toEqual({
       event: "push",
       data: {
@@ -99,7 +96,7 @@ describe("PushRelay over HTTP", () => {
       token: first.credentials.token,
       data: { type: "1", json: "{}" },
     });
-    expect(await answer.json()).toMatchObject({ delivered: false });
+    expect(answer.json).toMatchObject({ delivered: false });
     const again = await subscribe(first.credentials.token, first.credentials.secret);
     expect(await again.next()).toMatchObject({ event: "push", data: { data: { type: "1", json: "{}" } } });
   });
@@ -186,7 +183,7 @@ describe("PushRelay over HTTP", () => {
   ])("refuses a push with $name", async ({ body, status, error }) => {
     const answer = await post("/dev/push", body);
     expect(answer.status).toBe(status);
-    expect(await answer.json()).toEqual({ error });
+    expect(answer.json).toEqual({ error });
   });
 
   it("refuses other content types, other methods and other sites", async () => {
@@ -237,7 +234,7 @@ describe("PushRelay over HTTP", () => {
     devices.set("device-1", device.credentials.token);
     const answer = await post("/dev/wake", { deviceId: "device-1" });
     expect(answer.status).toBe(200);
-    const wake = (await answer.json()) as Record<string, string>;
+    const wake = answer.json as Record<string, string>;
     expect(wake.socketUrl).toBe("http://127.0.0.1:9/signalling");
     expect(new Set([wake.room, wake.clientId, wake.ownerClientId]).size).toBe(3);
     const push = (await device.next()).data as { data: { type: string; json: string } };
@@ -257,7 +254,7 @@ describe("PushRelay over HTTP", () => {
     const device = await subscribe();
     devices.set("device-1", device.credentials.token);
     const answer = await post("/dev/wake", { deviceId: "device-1", userId: "viewer@example.org" });
-    expect(((await answer.json()) as Record<string, string>).ownerClientId).toBe("viewer@example.org");
+    expect(answer.json.ownerClientId).toBe("viewer@example.org");
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { RemoteClient } from "../src/infrastructure/remote_client";
 import { AuthenticationRepositoryImpl } from "../src/infrastructure/repositories/authentication_repository_impl";
 import { FilesRepositoryImpl } from "../src/infrastructure/repositories/files_repository_impl";
 import { NotificationsRepositoryImpl } from "../src/infrastructure/repositories/notifications_repository_impl";
+import { requestJson } from "./support/json_http";
 import { installTestPlatform } from "./support/node_platform";
 
 const PUSH_TOKEN = "e2e-push-token-4f1c9a";
@@ -51,15 +52,15 @@ function rightValue<T>(result: Either<Failure, T>): T {
 }
 
 async function viewerCode(body: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${backend.url}/dev/codes`, { method: "POST", body: JSON.stringify(body) });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { code: string }).code;
+  const answer = await requestJson(`${backend.url}/dev/codes`, "POST", body);
+  expect(answer.status).toBe(200);
+  return answer.json.code as string;
 }
 
 async function viewerList<T>(path: string): Promise<T> {
-  const response = await fetch(`${backend.url}${path}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
+  const answer = await requestJson(`${backend.url}${path}`);
+  expect(answer.status).toBe(200);
+  return answer.json as T;
 }
 
 /** Pairs the device with a viewer through a code the viewer created. */

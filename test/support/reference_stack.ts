@@ -4,13 +4,14 @@
 import { type RunningBackend, startBackend } from "../../dev/backend";
 import { type BackendPushRelay, backendPushRelay } from "../../dev/push_relay";
 import { type SignallingServer, startSignallingServer } from "../../dev/signalling-server";
+import { type JsonAnswer, requestJson } from "./json_http";
 
 export interface ReferenceStack {
   signalling: SignallingServer;
   backend: RunningBackend;
   pushRelay: BackendPushRelay;
   /** POSTs a JSON body to the backend and answers the status and the JSON answer. */
-  post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }>;
+  post(path: string, body: unknown): Promise<JsonAnswer>;
   get(path: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
@@ -23,15 +24,8 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
     signalling,
     backend,
     pushRelay,
-    post: async (path, body) => {
-      const response = await fetch(`${backend.url}${path}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-    },
-    get: async (path) => (await (await fetch(`${backend.url}${path}`)).json()) as Record<string, unknown>,
+    post: (path, body) => requestJson(`${backend.url}${path}`, "POST", body),
+    get: async (path) => (await requestJson(`${backend.url}${path}`)).json,
     close: async () => {
       pushRelay.close();
       await backend.close();
