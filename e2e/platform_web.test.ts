@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlatformHarness } from "./pages/platform_harness";
-import { buildAndServe, launchChromium, type ServedSite } from "./support";
+import { buildAndServe, launchChromium, openPageWithServiceWorker, type ServedSite } from "./support";
 
 type Target = Page | Worker;
 type Method = {
@@ -39,18 +39,11 @@ beforeAll(async () => {
   });
   browser = await launchChromium();
   context = await browser.newContext();
-  page = await context.newPage();
-  const started = context.waitForEvent("serviceworker");
-  await page.goto(`${site.url}/e2e/pages/platform.html`);
-  worker = await started;
-  await page.evaluate(
-    () => (globalThis as unknown as { serviceWorkerReady: Promise<string> }).serviceWorkerReady,
-  );
-  // The worker's module may still be evaluating when the worker is first reported.
-  for (let tries = 0; !(await worker.evaluate(() => "harness" in globalThis)); tries++) {
-    if (tries > 100) throw new Error("The service worker never installed its harness");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  ({ page, worker } = await openPageWithServiceWorker(
+    context,
+    `${site.url}/e2e/pages/platform.html`,
+    "harness",
+  ));
 }, 60_000);
 
 afterAll(async () => {

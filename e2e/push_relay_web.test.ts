@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PushMessage } from "../src/platform";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { buildAndServe, launchChromium, type ServedSite } from "./support";
+import { buildAndServe, launchChromium, openPageWithServiceWorker, type ServedSite } from "./support";
 
 interface WindowHarness {
   token(): Promise<string | null>;
@@ -38,15 +38,8 @@ beforeAll(async () => {
   });
   browser = await launchChromium();
   context = await browser.newContext();
-  page = await context.newPage();
-  const started = context.waitForEvent("serviceworker");
-  await page.goto(`${site.url}/e2e/pages/push.html?backend=${encodeURIComponent(stack.backend.url)}`);
-  worker = await started;
-  await page.evaluate("globalThis.serviceWorkerReady");
-  for (let tries = 0; !(await worker.evaluate(() => "pushHarness" in globalThis)); tries++) {
-    if (tries > 100) throw new Error("The service worker never installed its harness");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const url = `${site.url}/e2e/pages/push.html?backend=${encodeURIComponent(stack.backend.url)}`;
+  ({ page, worker } = await openPageWithServiceWorker(context, url, "pushHarness"));
   token = (await inWindow((h) => h.token())) as string;
 }, 90_000);
 
