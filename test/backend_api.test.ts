@@ -6,18 +6,13 @@ import type { Either } from "../src/domain/either";
 import { AccountEntity } from "../src/domain/entities/account_entity";
 import { MediaType } from "../src/domain/entities/media_type";
 import type { Failure } from "../src/domain/failures";
-import { AuthenticationUsecases } from "../src/domain/usecases/authentication_usecases";
-import { FilesUsecases } from "../src/domain/usecases/files_usecases";
-import { NotificationUsecases } from "../src/domain/usecases/notification_usecases";
-import { AuthenticationRemoteDatasourceImpl } from "../src/infrastructure/datasources/authentication_remote_datasource";
-import { FilesRemoteDatasourceImpl } from "../src/infrastructure/datasources/files_remote_datasource";
-import { NotificationsRemoteDatasourceImpl } from "../src/infrastructure/datasources/notifications_remote_datasource";
+import type { AuthenticationUsecases } from "../src/domain/usecases/authentication_usecases";
+import type { FilesUsecases } from "../src/domain/usecases/files_usecases";
+import type { NotificationUsecases } from "../src/domain/usecases/notification_usecases";
 import { RemoteClient } from "../src/infrastructure/remote_client";
-import { AuthenticationRepositoryImpl } from "../src/infrastructure/repositories/authentication_repository_impl";
-import { FilesRepositoryImpl } from "../src/infrastructure/repositories/files_repository_impl";
-import { NotificationsRepositoryImpl } from "../src/infrastructure/repositories/notifications_repository_impl";
 import { requestJson } from "./support/json_http";
 import { installTestPlatform } from "./support/node_platform";
+import { remoteUsecases } from "./support/remote_usecases";
 
 const PUSH_TOKEN = "e2e-push-token-4f1c9a";
 
@@ -32,14 +27,7 @@ beforeEach(async () => {
   DeviceUtils.reset();
   const installed = installTestPlatform({ settings: { backendBaseUrl: backend.url }, pushToken: PUSH_TOKEN });
   lines = installed.lines;
-  const client = new RemoteClient(installed.platform.http);
-  authentication = new AuthenticationUsecases(
-    new AuthenticationRepositoryImpl(new AuthenticationRemoteDatasourceImpl(client)),
-  );
-  notifications = new NotificationUsecases(
-    new NotificationsRepositoryImpl(new NotificationsRemoteDatasourceImpl(client)),
-  );
-  files = new FilesUsecases(new FilesRepositoryImpl(new FilesRemoteDatasourceImpl(client)));
+  ({ authentication, notifications, files } = remoteUsecases(new RemoteClient(installed.platform.http)));
 });
 
 afterEach(async () => {

@@ -19,18 +19,13 @@ import { BackgroundServiceInitializerV2 } from "../src/application/socket/backgr
 import { UI_TO_ISOLATE_PORT_NAME } from "../src/application/socket/port_names";
 import { UiListenerBloc } from "../src/application/ui-listener/ui_listener_bloc";
 import { Mem } from "../src/core/mem";
-import { AuthenticationUsecases } from "../src/domain/usecases/authentication_usecases";
-import { NotificationUsecases } from "../src/domain/usecases/notification_usecases";
-import { AuthenticationRemoteDatasourceImpl } from "../src/infrastructure/datasources/authentication_remote_datasource";
-import { NotificationsRemoteDatasourceImpl } from "../src/infrastructure/datasources/notifications_remote_datasource";
 import { RemoteClient } from "../src/infrastructure/remote_client";
-import { AuthenticationRepositoryImpl } from "../src/infrastructure/repositories/authentication_repository_impl";
-import { NotificationsRepositoryImpl } from "../src/infrastructure/repositories/notifications_repository_impl";
 import type { NodePlatform } from "../src/platform/node";
 import { MemoryPushClientStore } from "../src/platform/web/push_client_store";
 import { PushRelayClient } from "../src/platform/web/push_relay";
 import { installTestPlatform } from "./support/node_platform";
 import { type ReferenceStack, startReferenceStack } from "./support/reference_stack";
+import { remoteUsecases } from "./support/remote_usecases";
 import { openRoomSocket } from "./support/room_socket";
 import { TestViewer } from "./support/session_harness";
 
@@ -67,18 +62,9 @@ describe("a device against the reference backend and its push relay", () => {
       documentsDir: "/docs",
       settings: { backendBaseUrl: stack.backend.url, defaultSignallingUrl: stack.signalling.url },
     }));
-    const client = new RemoteClient(platform.http);
-    authentication = new AuthenticationBloc(
-      new AuthenticationUsecases(
-        new AuthenticationRepositoryImpl(new AuthenticationRemoteDatasourceImpl(client)),
-      ),
-    );
-    const notifications = new NotificationsBloc(
-      authentication,
-      new NotificationUsecases(
-        new NotificationsRepositoryImpl(new NotificationsRemoteDatasourceImpl(client)),
-      ),
-    );
+    const usecases = remoteUsecases(new RemoteClient(platform.http));
+    authentication = new AuthenticationBloc(usecases.authentication);
+    const notifications = new NotificationsBloc(authentication, usecases.notifications);
     service = new NotificationsServiceImpl(notifications, authentication);
     states = [];
     authentication.listen((s) => states.push(s));
