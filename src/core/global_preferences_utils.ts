@@ -74,8 +74,11 @@ export async function finalizeBox(box: KeyValueBox): Promise<void> {
   }
 }
 
-/** Runs one operation between `prepareBox` and `finalizeBox`; any other error gives the fallback. */
-async function withBox<T>(operation: (box: KeyValueBox) => Promise<T>, fallback: T): Promise<T> {
+/**
+ * Runs one operation between `prepareBox` and `finalizeBox`; a store that cannot be opened or an
+ * operation that fails is logged and gives the fallback.
+ */
+export async function withBox<T>(operation: (box: KeyValueBox) => Promise<T>, fallback: T): Promise<T> {
   let box: KeyValueBox;
   try {
     box = await prepareBox();

@@ -1,5 +1,5 @@
 import { currentPlatform, type EnginePeerConnection, type KeyValueBox, type StoredValue } from "../platform";
-import { finalizeBox, PrefKeys, prepareBox, readBool, readString } from "./global_preferences_utils";
+import { finalizeBox, PrefKeys, prepareBox, readBool, readString, withBox } from "./global_preferences_utils";
 import { errorKind, log } from "./log";
 
 /** The audio input choices, with exactly these four keys. */
@@ -39,19 +39,8 @@ const STREAM_REMOVAL_LIMIT_MS = 2000;
 
 export class WebRtcUtils {
   /** The stored audio input choices, absent keys filled with their defaults; null when unreadable. */
-  static async getAudioPreferences(): Promise<AudioPreferences | null> {
-    let box: KeyValueBox;
-    try {
-      box = await prepareBox();
-    } catch (error) {
-      log("Some error: ", errorKind(error));
-      return null;
-    }
-    try {
-      return await WebRtcUtils.readAudioPreferences(box);
-    } finally {
-      await finalizeBox(box);
-    }
+  static getAudioPreferences(): Promise<AudioPreferences | null> {
+    return withBox((box) => WebRtcUtils.readAudioPreferences(box), null);
   }
 
   /** The audio input choices from a store that is already open; null when unreadable. */

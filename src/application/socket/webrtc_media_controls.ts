@@ -1,15 +1,14 @@
 // Capture of the camera and the microphone, and the controls that act on the running stream.
 
 import {
-  finalizeBox,
   PrefDefaults,
   PrefKeys,
-  prepareBox,
   readBool,
   readDouble,
   readInt,
   setGlobalBool,
   setGlobalDouble,
+  withBox,
 } from "../../core/global_preferences_utils";
 import { describe, errorKind, log } from "../../core/log";
 import { type AudioPreferences, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
@@ -72,21 +71,14 @@ async function readMinimums(box: KeyValueBox): Promise<VideoMinimums> {
 }
 
 /** Everything `start` needs, read in one opening of the store. */
-async function readStartPreferences(): Promise<StartPreferences> {
+function readStartPreferences(): Promise<StartPreferences> {
   const defaults: StartPreferences = {
     audio: null,
     alarmThreshold: PrefDefaults.DOUBLE_THRESHOLD_ALARM,
     isFacingCam: PrefDefaults.FLAG_IS_FACE_CAM_ON,
     minimums: DEFAULT_MINIMUMS,
   };
-  let box: KeyValueBox;
-  try {
-    box = await prepareBox();
-  } catch (error) {
-    log("Some error: ", errorKind(error));
-    return defaults;
-  }
-  try {
+  return withBox(async (box) => {
     const [audio, alarmThreshold, isFacingCam, minimums] = await Promise.all([
       WebRtcUtils.readAudioPreferences(box),
       orDefault(
@@ -97,9 +89,7 @@ async function readStartPreferences(): Promise<StartPreferences> {
       orDefault(readMinimums(box), DEFAULT_MINIMUMS),
     ]);
     return { audio, alarmThreshold, isFacingCam, minimums };
-  } finally {
-    await finalizeBox(box);
-  }
+  }, defaults);
 }
 
 export function cameraConstraints(minimums: VideoMinimums, isFacingCam: boolean): JsonMap {
