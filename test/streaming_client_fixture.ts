@@ -7,9 +7,10 @@ import {
   type OutgoingMessage,
   WebRtcPeerConnectionClient,
 } from "../src/application/socket/webrtc_peer_connection_client";
-import { type DocumentsDirectory, FileNotFoundError, installPlatform } from "../src/platform";
-import { createNodePlatform, type NodePlatform, type NodePlatformOverrides } from "../src/platform/node";
+import { type DocumentsDirectory, FileNotFoundError } from "../src/platform";
+import type { NodePlatform, NodePlatformOverrides } from "../src/platform/node";
 import { RecordingEngine } from "./streaming_recording_engine";
+import { installTestPlatform } from "./support/node_platform";
 
 export interface ClientFixture {
   engine: RecordingEngine;
@@ -40,15 +41,12 @@ export function clientFixture(
   type: ConnectionType = ConnectionType.BACKGROUND,
   overrides: NodePlatformOverrides = {},
 ): ClientFixture {
-  const lines: string[] = [];
   const engine = new RecordingEngine();
-  const platform = createNodePlatform({
-    logger: { log: (line) => lines.push(line) },
+  const { platform, lines } = installTestPlatform({
     webrtc: engine,
     documents: memoryDocuments(),
     ...overrides,
   });
-  installPlatform(platform);
   WebRtcPeerConnectionClient.resetInstances();
   const client = WebRtcPeerConnectionClient.of(type);
   const sent: OutgoingMessage[] = [];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import { CacheFailure, GeneralFailure } from "../../domain/failures";
-import { installPlatform } from "../../platform";
-import { createNodePlatform, MemorySharedPreferences } from "../../platform/node";
+import { MemorySharedPreferences } from "../../platform/node";
 import { AppLocale } from "./app_locale";
 import { SettingsLocalDatasourceImpl } from "./settings_local_datasource";
 import { SettingsRepositoryImpl } from "./settings_repository";
@@ -11,7 +11,7 @@ describe("SettingsRepositoryImpl over the shared preferences", () => {
   let repository: SettingsRepositoryImpl;
   beforeEach(() => {
     preferences = new MemorySharedPreferences();
-    installPlatform(createNodePlatform({ sharedPreferences: preferences, logger: { log: () => undefined } }));
+    installTestPlatform({ sharedPreferences: preferences });
     repository = new SettingsRepositoryImpl(new SettingsLocalDatasourceImpl());
   });
 
