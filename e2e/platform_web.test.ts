@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlatformHarness } from "./pages/platform_harness";
 import { buildAndServe, launchChromium, openPageWithServiceWorker, type ServedSite } from "./support";
 
-type Target = Page | Worker;
+/** A window or a service worker: both evaluate a function the same way. */
+type Target = Pick<Worker, "evaluate">;
 type Method = {
   [K in keyof PlatformHarness]: PlatformHarness[K] extends (...args: never[]) => unknown ? K : never;
 }[keyof PlatformHarness];
@@ -22,8 +23,7 @@ function call<K extends Method>(
   ...args: Parameters<PlatformHarness[K]>
 ): Promise<Awaited<ReturnType<PlatformHarness[K]>>> {
   const input = { method, args: args as unknown[] };
-  const result = "goto" in target ? target.evaluate(callHarness, input) : target.evaluate(callHarness, input);
-  return result as Promise<Awaited<ReturnType<PlatformHarness[K]>>>;
+  return target.evaluate(callHarness, input) as Promise<Awaited<ReturnType<PlatformHarness[K]>>>;
 }
 
 let site: ServedSite;
