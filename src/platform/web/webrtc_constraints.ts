@@ -3,21 +3,14 @@
 import type { JsonMap } from "../webrtc";
 import { readCaptureRequest, type VideoCaptureRequest } from "../webrtc_constraints";
 
-function minimum(value: number | null): ConstrainULong | undefined {
-  return value === null ? undefined : { min: value };
-}
-
 export function videoConstraints(
   video: VideoCaptureRequest,
   facingMode?: ConstrainDOMString,
 ): MediaTrackConstraints {
   const result: MediaTrackConstraints = { facingMode: facingMode ?? video.facingMode };
-  const width = minimum(video.minWidth);
-  const height = minimum(video.minHeight);
-  const frameRate = video.minFrameRate === null ? undefined : { min: video.minFrameRate };
-  if (width !== undefined) result.width = width;
-  if (height !== undefined) result.height = height;
-  if (frameRate !== undefined) result.frameRate = frameRate;
+  if (video.minWidth !== null) result.width = { min: video.minWidth };
+  if (video.minHeight !== null) result.height = { min: video.minHeight };
+  if (video.minFrameRate !== null) result.frameRate = { min: video.minFrameRate };
   if (video.deviceId !== null) result.deviceId = { exact: video.deviceId };
   return result;
 }
