@@ -3,20 +3,15 @@
 
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
-import { startBackend } from "./backend";
-import { backendPushRelay } from "./push_relay";
-import { startSignallingServer } from "./signalling-server";
+import { startLocalServers } from "./local_servers";
 
 const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 
-const signalling = await startSignallingServer({
-  port: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
+const servers = await startLocalServers({
+  signallingPort: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
+  backendPort: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
 });
-const pushRelay = backendPushRelay({ signallingUrl: signalling.url });
-const backend = await startBackend({
-  port: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
-  extensions: [pushRelay.route],
-});
+const { signalling, backend } = servers;
 // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
 process.env.VITE_BACKEND_BASE_URL ??= backend.url;
 process.env.VITE_SIGNALLING_URL ??= signalling.url;
@@ -35,8 +30,7 @@ let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  pushRelay.close();
-  await Promise.allSettled([vite.close(), backend.close(), signalling.close()]);
+  await Promise.allSettled([vite.close(), servers.close()]);
   process.exit(0);
 }
 process.on("SIGINT", () => void stop());

@@ -5,9 +5,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
-import { type RunningBackend, startBackend } from "../dev/backend";
-import { type BackendPushRelay, backendPushRelay } from "../dev/push_relay";
-import { type SignallingServer, startSignallingServer } from "../dev/signalling-server";
+import type { RunningBackend } from "../dev/backend";
+import { startLocalServers } from "../dev/local_servers";
+import type { SignallingServer } from "../dev/signalling-server";
 import { REPO_ROOT } from "./support";
 
 export interface ConsoleStack {
@@ -27,20 +27,12 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
   const quiet = (line: string): void => {
     serverLines.push(line);
   };
-  const signalling = await startSignallingServer({ port: 0, log: quiet, loopbackCandidatesOnly: true });
-  let relay: BackendPushRelay | null = null;
-  let backend: RunningBackend | null = null;
+  const servers = await startLocalServers({ log: quiet, loopbackCandidatesOnly: true });
+  const { signalling, backend } = servers;
   let vite: ViteDevServer | null = null;
   const cacheDir = await mkdtemp(join(tmpdir(), "app-console-vite-"));
   const saved = ENV_NAMES.map((name) => [name, process.env[name]] as const);
   try {
-    relay = backendPushRelay({ signallingUrl: signalling.url, log: quiet });
-    backend = await startBackend({
-      port: 0,
-      extensions: [relay.route],
-      log: quiet,
-      onError: (e) => quiet(String(e)),
-    });
     // The dev server hands VITE_* variables of its environment to the app (import.meta.env).
     process.env.VITE_BACKEND_BASE_URL = backend.url;
     process.env.VITE_SIGNALLING_URL = signalling.url;
@@ -54,7 +46,7 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
     await vite.listen();
     const appUrl = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
     if (appUrl === "") throw new Error("The dev server gave no address");
-    const started = { relay, backend, vite };
+    const started = vite;
     return {
       appUrl,
       viewerUrl: `${appUrl}/dev/viewer/?backend=${encodeURIComponent(backend.url)}`,
@@ -62,15 +54,13 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
       signalling,
       serverLines,
       close: async () => {
-        started.relay.close();
-        await Promise.allSettled([started.vite.close(), started.backend.close(), signalling.close()]);
+        await Promise.allSettled([started.close(), servers.close()]);
         restore(saved);
         await rm(cacheDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    relay?.close();
-    await Promise.allSettled([vite?.close(), backend?.close(), signalling.close()]);
+    await Promise.allSettled([vite?.close(), servers.close()]);
     restore(saved);
     await rm(cacheDir, { recursive: true, force: true });
     throw error;

@@ -1,0 +1,57 @@
+// The outside parties of the app on one machine: the reference signalling server, and the reference
+// backend with its local push relay mounted (not part of the app).
+
+import { type RunningBackend, startBackend } from "./backend";
+import { type BackendPushRelay, backendPushRelay } from "./push_relay";
+import { type SignallingServer, startSignallingServer } from "./signalling-server";
+
+export interface LocalServerOptions {
+  /** Port of the signalling server; 0 (the default) picks a free one. */
+  signallingPort?: number;
+  /** Port of the backend; 0 (the default) picks a free one. */
+  backendPort?: number;
+  /** Receives the servers' lines and the backend's route failures; each server's default when not given. */
+  log?: (line: string) => void;
+  /** Relays only WebRTC candidates on loopback (see the signalling server). */
+  loopbackCandidatesOnly?: boolean;
+}
+
+export interface LocalServers {
+  readonly signalling: SignallingServer;
+  readonly backend: RunningBackend;
+  readonly pushRelay: BackendPushRelay;
+  close(): Promise<void>;
+}
+
+/** Starts the signalling server, then the backend with the push relay that names it in wake-ups. */
+export async function startLocalServers(options: LocalServerOptions = {}): Promise<LocalServers> {
+  const { log } = options;
+  const signalling = await startSignallingServer({
+    port: options.signallingPort ?? 0,
+    log,
+    loopbackCandidatesOnly: options.loopbackCandidatesOnly,
+  });
+  const pushRelay = backendPushRelay({ signallingUrl: signalling.url, log });
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend({
+      port: options.backendPort ?? 0,
+      extensions: [pushRelay.route],
+      log,
+      onError: log === undefined ? undefined : (error) => log(String(error)),
+    });
+  } catch (error) {
+    pushRelay.close();
+    await signalling.close();
+    throw error;
+  }
+  return {
+    signalling,
+    backend,
+    pushRelay,
+    close: async () => {
+      pushRelay.close();
+      await Promise.allSettled([backend.close(), signalling.close()]);
+    },
+  };
+}
