@@ -31,6 +31,14 @@ describe("redactForLog", () => {
     ]);
   });
 
+  it.each([
+    [{ credential: 12345678 }, { credential: "…" }],
+    [{ iceServers: [{ username: { name: "user-1234" } }] }, { iceServers: [{ username: "…" }] }],
+    [{ room: null }, { room: null }],
+  ])("hides a secret member that is not a text whole: %j", (payload, redacted) => {
+    expect(redactForLog(payload)).toEqual(redacted);
+  });
+
   it("leaves texts that are not JSON and other values as they are", () => {
     expect(redactForLog("{not json")).toBe("{not json");
     expect(redactForLog(5)).toBe(5);

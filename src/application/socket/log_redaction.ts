@@ -4,6 +4,12 @@ import { mask } from "../../core/log";
 // credentials, the room's socket secret and connection codes.
 const SECRET_MEMBERS = new Set(["credential", "password", "username", "socketSecret", "room", "code", "to"]);
 
+/** A secret member's value: a text keeps its first characters, any other value is hidden whole. */
+function maskMember(value: unknown): unknown {
+  if (typeof value === "string") return mask(value);
+  return value === null || value === undefined ? value : "…";
+}
+
 function redactValue(value: unknown, depth: number): unknown {
   if (depth > 8) return "…";
   if (typeof value === "string") return redactJsonText(value, depth);
@@ -11,8 +17,7 @@ function redactValue(value: unknown, depth: number): unknown {
   if (typeof value === "object" && value !== null) {
     const copy: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
-      copy[key] =
-        SECRET_MEMBERS.has(key) && typeof member === "string" ? mask(member) : redactValue(member, depth + 1);
+      copy[key] = SECRET_MEMBERS.has(key) ? maskMember(member) : redactValue(member, depth + 1);
     }
     return copy;
   }

@@ -1,7 +1,6 @@
 // Formats of the WebRTC messages exchanged with the viewer, and their decoding.
 
 import { isJsonMap } from "../../core/json_map";
-import { mask } from "../../core/log";
 import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
 
 /** A message to the viewer side: {"type": "webrtc", "subtype", "message"}, all texts. */
@@ -26,23 +25,6 @@ export function decodeInitConfig(message: string): InitConfig {
   const video = decoded.video;
   if (typeof video !== "string") throw new TypeError("The init message has no video mode text");
   return { video, iceServers: decoded.iceServers ?? null, raw: decoded };
-}
-
-/** The init object for a diagnostic line: ICE server user names and credentials masked. */
-export function describeInitConfig(config: InitConfig): JsonMap {
-  const servers = config.iceServers;
-  if (!Array.isArray(servers)) return config.raw;
-  const masked = servers.map((server) => {
-    if (!isJsonMap(server)) return server;
-    const copy: JsonMap = { ...server };
-    for (const key of ["username", "credential"]) {
-      const value = copy[key];
-      if (typeof value === "string") copy[key] = mask(value);
-      else if (value !== undefined && value !== null) copy[key] = "…";
-    }
-    return copy;
-  });
-  return { ...config.raw, iceServers: masked };
 }
 
 /** A remote ICE candidate: {"candidate", "sdpMid", "sdpMlineIndex"}. */
