@@ -16,10 +16,10 @@ import { listen } from "./listen";
 import { isMainModule } from "./main_module";
 import { backendPushRelay } from "./push_relay";
 
-export { answerRefusal, answerSuccess } from "./backend/envelope";
-export { badRequest, HttpError, readBody, readJsonObject, sendJson } from "./backend/http";
+// For extension routes: the refusal to throw, the body reader and the JSON answer.
+export { HttpError, readJsonObject, sendJson } from "./backend/http";
 export type { BackendRouteHandler } from "./backend/route";
-export * from "./backend/state";
+export type { BackendLimits, BackendState } from "./backend/state";
 
 export interface BackendOptions {
   /** Port to listen on; 0 picks a free one. */
