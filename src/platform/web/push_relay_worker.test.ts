@@ -5,13 +5,13 @@ import { RelayWorkerNotices } from "./push_relay_protocol";
 import { PushRelayServiceWorker } from "./push_relay_worker";
 import type {
   NotificationClickEventLike,
+  PushWindowClientLike,
   PushWorkerScope,
-  WindowClientLike,
   WorkerMessageEventLike,
 } from "./push_worker_scope";
 
 /** A service worker scope that records what the worker does. */
-function fakeScope(windows: WindowClientLike[] = []) {
+function fakeScope(windows: PushWindowClientLike[] = []) {
   const listeners: Record<string, (event: never) => void> = {};
   const shown: { title: string; options?: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -79,7 +79,7 @@ describe("PushRelayServiceWorker", () => {
 
   it("focuses an open window on a click and tells it which message opened it", async () => {
     const posted: unknown[] = [];
-    const window: WindowClientLike = {
+    const window: PushWindowClientLike = {
       url: "http://localhost:5173/",
       focus: async () => window,
       postMessage: (m) => posted.push(m),

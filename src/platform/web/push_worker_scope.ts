@@ -1,7 +1,5 @@
-/** The parts of a service worker's global scope that the push clients use (the type library is the window's). */
-export interface ExtendableEventLike {
-  waitUntil(promise: Promise<unknown>): void;
-}
+// The parts of a service worker's global scope that the push clients use (the type library is the window's).
+import type { ExtendableEventLike, WindowClientLike } from "./service_worker_scope";
 
 export interface WorkerMessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
@@ -12,9 +10,9 @@ export interface NotificationClickEventLike extends ExtendableEventLike {
   readonly notification: { readonly data: unknown; close(): void };
 }
 
-export interface WindowClientLike {
-  readonly url: string;
-  focus(): Promise<WindowClientLike>;
+/** A window of ours that a push client can bring to the front and tell which message opened it. */
+export interface PushWindowClientLike extends WindowClientLike {
+  focus(): Promise<PushWindowClientLike>;
   postMessage(message: unknown): void;
 }
 
@@ -26,8 +24,11 @@ export interface PushWorkerScope {
     showNotification(title: string, options?: NotificationOptions): Promise<void>;
   };
   readonly clients: {
-    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
-    openWindow(url: string): Promise<WindowClientLike | null>;
+    matchAll(options: {
+      type: "window";
+      includeUncontrolled: boolean;
+    }): Promise<readonly PushWindowClientLike[]>;
+    openWindow(url: string): Promise<PushWindowClientLike | null>;
   };
 }
 
