@@ -1,6 +1,9 @@
 // The viewer side's calls of the reference backend and its push relay, with readable errors.
 
 import { isJsonObject } from "../../src/infrastructure/models/json_reading";
+// Types only: the answers as the servers build them (nothing of the servers runs in the page).
+import type { AlarmRecord } from "../backend/state";
+import type { WakeAnswer } from "../push_relay";
 
 /** A call that failed, with a message a person can act on. */
 export class ViewerApiError extends Error {
@@ -15,19 +18,6 @@ export interface DeviceListing {
   deviceDetails: Record<string, unknown>;
   accounts: { mailAddress: string; name: string | null; isNotificationsEnabled: boolean }[];
   lastSeen: number;
-}
-
-export interface WakeAnswer {
-  room: string;
-  clientId: string;
-  ownerClientId: string;
-  socketUrl: string;
-}
-
-export interface AlarmRecord {
-  deviceId: string;
-  clientIds: string[];
-  time: number;
 }
 
 export interface PhotoRecord {
