@@ -23,6 +23,7 @@ export { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } 
 export interface NodePlatformControls {
   native: EmulatedNativeHalf;
   push: NodePushMessaging;
+  /** The platform's key-value store when it is a memory store (the default), else null. */
   keyValueStore: MemoryKeyValueStore | null;
   foreground: boolean;
   permissions: Record<PermissionKind, PermissionStatus>;
@@ -57,13 +58,13 @@ const consoleLogger: Logger = { log: (line) => console.log(line) };
 
 /** Builds a complete platform for Node: tests, benchmarks and headless tools. */
 export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodePlatform {
-  const memoryStore = overrides.keyValueStore === undefined ? new MemoryKeyValueStore() : null;
+  const keyValueStore = overrides.keyValueStore ?? new MemoryKeyValueStore();
   const controls: NodePlatformControls = {
     native: new EmulatedNativeHalf(overrides.native),
     push: new NodePushMessaging(
       overrides.pushToken === undefined ? "node-push-token-0001" : overrides.pushToken,
     ),
-    keyValueStore: memoryStore,
+    keyValueStore: keyValueStore instanceof MemoryKeyValueStore ? keyValueStore : null,
     foreground: overrides.foreground ?? false,
     permissions: {
       camera: "granted",
@@ -101,7 +102,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
       recordError: async (error, stack, fatal) =>
         console.error(fatal ? "FATAL" : "ERROR", error, stack ?? ""),
     },
-    keyValueStore: overrides.keyValueStore ?? (memoryStore as MemoryKeyValueStore),
+    keyValueStore,
     sharedPreferences: overrides.sharedPreferences ?? new MemorySharedPreferences(),
     documents: overrides.documents ?? new DiskDocumentsDirectory(overrides.documentsDir),
     ports: overrides.ports ?? new InProcessPortRegistry(),
