@@ -1,3 +1,5 @@
+import { describeError } from "../core/log";
+
 /**
  * Exceptions raised below the repositories. They carry no message or other field and are told apart
  * by kind alone (`instanceof` or `kind`).
@@ -35,7 +37,5 @@ export class CacheException extends InfrastructureException {
 
 /** Text of an error for a diagnostic line: the kind of our own exceptions, else name and message. */
 export function errorText(error: unknown): string {
-  if (error instanceof InfrastructureException) return error.kind;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  return error instanceof InfrastructureException ? error.kind : describeError(error);
 }
