@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sleep } from "./utils";
+import { sleep, TimeoutError, withTimeout } from "./utils";
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,5 +14,26 @@ describe("sleep", () => {
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe("1");
+  });
+});
+
+describe("withTimeout", () => {
+  it("gives the result or the failure of an operation that ends within the limit", async () => {
+    vi.useFakeTimers();
+    const result = withTimeout(sleep(999), 1000);
+    await vi.advanceTimersByTimeAsync(999);
+    await expect(result).resolves.toBe("1");
+    const failure = new Error("refused");
+    await expect(withTimeout(Promise.reject(failure), 1000)).rejects.toBe(failure);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fails with a TimeoutError once the limit has passed", async () => {
+    vi.useFakeTimers();
+    const outcome = withTimeout(new Promise<never>(() => undefined), 1000).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ milliseconds: 1000 });
   });
 });

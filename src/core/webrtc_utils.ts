@@ -1,6 +1,7 @@
 import { currentPlatform, type EnginePeerConnection, type KeyValueBox, type StoredValue } from "../platform";
 import { finalizeBox, PrefKeys, prepareBox, readBool, readString, withBox } from "./global_preferences_utils";
 import { errorKind, log } from "./log";
+import { withTimeout } from "./utils";
 
 /** The audio input choices, with exactly these four keys. */
 export interface AudioPreferences {
@@ -8,31 +9,6 @@ export interface AudioPreferences {
   useHardwareNoiseSuppressor: boolean;
   useStereoInput: boolean;
   audioInputDeviceId: string | null;
-}
-
-/** An operation that did not finish within its time limit. */
-export class TimeoutError extends Error {
-  constructor(readonly milliseconds: number) {
-    super(`Timed out after ${milliseconds} ms`);
-    this.name = "TimeoutError";
-  }
-}
-
-/** The operation's result, or a `TimeoutError` once the limit has passed. */
-export function withTimeout<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(milliseconds)), milliseconds);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 const STREAM_REMOVAL_LIMIT_MS = 2000;

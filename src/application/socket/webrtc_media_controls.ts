@@ -11,7 +11,8 @@ import {
   withBox,
 } from "../../core/global_preferences_utils";
 import { describe, errorKind, log } from "../../core/log";
-import { type AudioPreferences, WebRtcUtils, withTimeout } from "../../core/webrtc_utils";
+import { withTimeout } from "../../core/utils";
+import { type AudioPreferences, WebRtcUtils } from "../../core/webrtc_utils";
 import {
   currentPlatform,
   type EngineMediaStream,
