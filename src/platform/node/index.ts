@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
-import { resolveSettings, type Settings } from "../settings";
+import { defaultSettings, resolveSettings, type Settings } from "../settings";
 import type {
   AndroidDeviceInfo,
   BatteryState,
@@ -84,7 +84,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     package: {
       version: "2.0.0",
       buildNumber: "200",
-      packageName: "app.camera.monitor",
+      packageName: defaultSettings.applicationId,
       ...overrides.package,
     },
     batteryLevel: overrides.batteryLevel === undefined ? 87 : overrides.batteryLevel,
