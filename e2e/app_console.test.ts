@@ -45,6 +45,13 @@ async function until<T>(
 
 const data = (page: Page, testId: string, name: string) =>
   page.getByTestId(testId).first().getAttribute(`data-${name}`, { timeout: STEP_MS });
+/** Waits until the element's data attribute holds the value. */
+const untilData = (page: Page, testId: string, name: string, value: string, what: string) =>
+  until(
+    () => data(page, testId, name),
+    (v) => v === value,
+    what,
+  );
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText({ timeout: STEP_MS });
 const click = (page: Page, testId: string) => page.getByTestId(testId).first().click({ timeout: STEP_MS });
 
@@ -99,18 +106,10 @@ describe("the developer console and the viewer page", () => {
   it(
     "starts without errors and asks for consent first",
     async () => {
-      await until(
-        () => data(app, "auth-state", "state"),
-        (s) => s === "NotConsentedState",
-        "consent check",
-      );
+      await untilData(app, "auth-state", "state", "NotConsentedState", "consent check");
       expect(await data(app, "consent-state", "consent")).toBe("false");
       await click(app, "consent-accept");
-      await until(
-        () => data(app, "auth-state", "state"),
-        (s) => s === "UnauthenticatedState",
-        "pairing check",
-      );
+      await untilData(app, "auth-state", "state", "UnauthenticatedState", "pairing check");
       expect(await text(app, "qr-text")).toMatch(/^\{"token":"relay-.+","type":"VIDEO_SECURITY"\}$/);
       expect(appLines.filter((line) => line.startsWith("SOME ERROR?!"))).toEqual([]);
     },
@@ -131,11 +130,7 @@ describe("the developer console and the viewer page", () => {
       expect(await text(app, "code-message")).toBe("Type the connection code first.");
       await app.getByTestId("code-input").fill("NOSUCHCODE");
       await click(app, "code-check");
-      await until(
-        () => data(app, "auth-state", "state"),
-        (s) => s === "AuthenticateViaCodeFailedState",
-        "refusal",
-      );
+      await untilData(app, "auth-state", "state", "AuthenticateViaCodeFailedState", "refusal");
       expect(await text(app, "code-failure")).toContain("LogicFailure");
     },
     TEST_MS,
@@ -159,11 +154,7 @@ describe("the developer console and the viewer page", () => {
         "code owner",
       );
       await click(app, "code-approve");
-      await until(
-        () => data(app, "auth-state", "state"),
-        (s) => s === "ConnectedAccountsState",
-        "paired",
-      );
+      await untilData(app, "auth-state", "state", "ConnectedAccountsState", "paired");
       expect(await data(app, "account", "mail")).toBe(VIEWER);
       // The main page's preview captures as soon as the device is paired.
       await until(
@@ -199,23 +190,11 @@ describe("the developer console and the viewer page", () => {
     async () => {
       await click(viewer, "viewer-refresh-devices");
       await click(viewer, "viewer-wake");
-      await until(
-        () => data(viewer, "viewer-session-status", "device"),
-        (d) => d === "true",
-        "device in the room",
-      );
-      await until(
-        () => data(app, "session-account", "account"),
-        (a) => a === VIEWER,
-        "viewer shown on the device",
-      );
+      await untilData(viewer, "viewer-session-status", "device", "true", "device in the room");
+      await untilData(app, "session-account", "account", VIEWER, "viewer shown on the device");
 
       await click(viewer, "viewer-start-video");
-      await until(
-        () => data(viewer, "viewer-session-status", "peer"),
-        (p) => p === "connected",
-        "peer connected",
-      );
+      await untilData(viewer, "viewer-session-status", "peer", "connected", "peer connected");
       const first = await until(remoteVideo, (v) => v.width > 0 && v.time > 0, "decoded video");
       await until(remoteVideo, (v) => v.time > first.time + 0.5, "advancing video");
       const config = await until(viewerConfig, (c) => c?.isRemotePeerConnected === true, "current_config");
@@ -248,16 +227,8 @@ describe("the developer console and the viewer page", () => {
     "hangs up: the viewer's peer connection ends, the device keeps its preview and guards again",
     async () => {
       await click(viewer, "viewer-hangup");
-      await until(
-        () => data(viewer, "viewer-session-status", "peer"),
-        (p) => p === "none",
-        "viewer closed",
-      );
-      await until(
-        () => data(app, "session-peer", "connected"),
-        (c) => c === "false",
-        "device side closed",
-      );
+      await untilData(viewer, "viewer-session-status", "peer", "none", "viewer closed");
+      await untilData(app, "session-peer", "connected", "false", "device side closed");
       expect(await data(app, "preview-state", "running")).toBe("true");
       // With nobody watching, the microphone meter measures again and decides on alarms.
       const reports = Number(await data(app, "preview-level", "reports"));
@@ -306,16 +277,8 @@ describe("the developer console and the viewer page", () => {
       const row = (mail: string) => app.locator(`[data-testid="account"][data-mail="${mail}"]`);
       expect(await row(second).getByTestId("account-disconnect").isDisabled()).toBe(true);
       await row(VIEWER).getByTestId("account-disconnect").click({ timeout: STEP_MS });
-      await until(
-        () => data(viewer, "viewer-session-status", "device"),
-        (d) => d === "false",
-        "device left",
-      );
-      await until(
-        () => data(app, "session-account", "account"),
-        (a) => a === "",
-        "no viewer on the device",
-      );
+      await untilData(viewer, "viewer-session-status", "device", "false", "device left");
+      await untilData(app, "session-account", "account", "", "no viewer on the device");
 
       await row(second).getByTestId("account-remove").click({ timeout: STEP_MS });
       await until(mails, (list) => list.length === 1 && list[0] === VIEWER, "second account removed");
