@@ -1,17 +1,12 @@
 import type { AppLocale } from "../../infrastructure/settings/app_locale";
 
-export abstract class LocaleEvent {}
+/** Both events of the language machine carry a locale. */
+export abstract class LocaleEvent {
+  constructor(readonly locale: AppLocale) {}
+}
 
 /** The locale the localisation layer uses right now; sent on every build of the frame. */
-export class InitLocale extends LocaleEvent {
-  constructor(readonly locale: AppLocale) {
-    super();
-  }
-}
+export class InitLocale extends LocaleEvent {}
 
 /** The user's choice of language. */
-export class ChangeLocale extends LocaleEvent {
-  constructor(readonly locale: AppLocale) {
-    super();
-  }
-}
+export class ChangeLocale extends LocaleEvent {}
