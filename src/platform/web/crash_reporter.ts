@@ -1,9 +1,10 @@
 import type { CrashReporter, HttpTransport } from "../types";
+import { errorText } from "./error_text";
 import type { WebContextKind } from "./push";
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === "string") return error;
+/** The error as a report carries it: like a diagnostic line, but a thrown object that is no error as JSON. */
+function reportedErrorText(error: unknown): string {
+  if (typeof error !== "object" || error === null || error instanceof Error) return errorText(error);
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {
@@ -26,7 +27,7 @@ export class WebCrashReporter implements CrashReporter {
     console.error(fatal ? "FATAL" : "ERROR", error, stack ?? "");
     if (this.endpoint === null) return;
     const body = JSON.stringify({
-      error: errorText(error),
+      error: reportedErrorText(error),
       stack: stack ?? (error instanceof Error ? (error.stack ?? null) : null),
       fatal,
       context: this.context,
