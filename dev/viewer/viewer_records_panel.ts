@@ -42,40 +42,17 @@ export function recordsPanel(context: ViewerContext, backend: () => ViewerBacken
   const alarms = h("ul", { "data-testid": "viewer-alarms" });
   const photos = h("div", { "data-testid": "viewer-photos" });
   const refreshAlarms = async (): Promise<void> => {
-    const list = await backend().alarms();
-    alarms.dataset.count = String(list.length);
-    show(
-      alarms,
-      ...(list.length === 0
-        ? [h("li", { class: "muted" }, "No alarm yet")]
-        : list
-            .slice(-20)
-            .reverse()
-            .map((a) => h("li", {}, `${time(a.time)} ${a.deviceId} → ${a.clientIds.join(", ")}`))),
+    showLatest(alarms, await backend().alarms(), 20, h("li", { class: "muted" }, "No alarm yet"), (a) =>
+      h("li", {}, `${time(a.time)} ${a.deviceId} → ${a.clientIds.join(", ")}`),
     );
   };
   const refreshPhotos = async (): Promise<void> => {
-    const list = await backend().photos();
-    photos.dataset.count = String(list.length);
-    show(
-      photos,
-      ...(list.length === 0
-        ? [h("p", { class: "muted" }, "No photo yet")]
-        : list
-            .slice(-12)
-            .reverse()
-            .map((p) =>
-              h(
-                "a",
-                {
-                  href: p.readUrl,
-                  target: "_blank",
-                  rel: "noopener",
-                  title: `${time(p.time)} ${p.size} bytes`,
-                },
-                h("img", { src: p.readUrl, alt: `alarm photo ${p.id}`, class: "thumb" }),
-              ),
-            )),
+    showLatest(photos, await backend().photos(), 12, h("p", { class: "muted" }, "No photo yet"), (p) =>
+      h(
+        "a",
+        { href: p.readUrl, target: "_blank", rel: "noopener", title: `${time(p.time)} ${p.size} bytes` },
+        h("img", { src: p.readUrl, alt: `alarm photo ${p.id}`, class: "thumb" }),
+      ),
     );
   };
   return panel(
@@ -86,4 +63,17 @@ export function recordsPanel(context: ViewerContext, backend: () => ViewerBacken
     button("Refresh photos", "viewer-refresh-photos", context, refreshPhotos),
     photos,
   );
+}
+
+/** Shows the latest `limit` records, newest first, or the placeholder; the element counts them all. */
+function showLatest<T>(
+  element: HTMLElement,
+  records: readonly T[],
+  limit: number,
+  placeholder: HTMLElement,
+  render: (record: T) => HTMLElement,
+): void {
+  element.dataset.count = String(records.length);
+  if (records.length === 0) show(element, placeholder);
+  else show(element, ...records.slice(-limit).reverse().map(render));
 }
