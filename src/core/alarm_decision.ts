@@ -23,8 +23,8 @@ export interface AlarmDecision {
   readonly lastAlarmPhoto: number;
 }
 
-export const ALARM_NOTICE_COOLDOWN_MS = 5000;
-export const ALARM_PHOTO_COOLDOWN_MS = 1000;
+const ALARM_NOTICE_COOLDOWN_MS = 5000;
+const ALARM_PHOTO_COOLDOWN_MS = 1000;
 
 /** Decides on an alarm notice (at most every 5 s, not while muted) and a photo (at most every 1 s). */
 export function decideAlarm(input: AlarmDecisionInput): AlarmDecision {

@@ -1,7 +1,7 @@
 import { currentPlatform, type MicrophoneSampleSource, type SampleStreamSubscription } from "../platform";
 import { errorKind, log } from "./log";
 
-export const METER_SAMPLE_RATE = 44100;
+const METER_SAMPLE_RATE = 44100;
 const REPORT_INTERVAL_MS = 500;
 
 /** Reports the microphone's peak sample value about every half second. */

@@ -23,8 +23,6 @@ export const PrefKeys = {
   audioInputDeviceId: "audioInputDeviceId",
 } as const;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 /** Defaults of the keys that have one. */
 export const PrefDefaults = {
   DOUBLE_THRESHOLD_ALARM: 0.3,

@@ -37,7 +37,7 @@ import {
 } from "./authentication_state";
 
 /** How long the code states stay on screen before the backend is asked. */
-export const CODE_STEP_PAUSE_MS = 300;
+const CODE_STEP_PAUSE_MS = 300;
 
 function accountsState(entity: ConnectedAccountsEntity): AuthenticationState {
   return entity.accounts.length > 0 ? new ConnectedAccountsState(entity) : new UnauthenticatedState();

@@ -7,7 +7,7 @@ import { type NotificationsEvent, SendAlarmEvent } from "./notifications_event";
 import { NotificationsInitial, type NotificationsState } from "./notifications_state";
 
 /** Alarms closer together than this are not reported. */
-export const ALARM_THROTTLE_MS = 3000;
+const ALARM_THROTTLE_MS = 3000;
 
 /** Tells the paired viewers who want it that an alarm happened, at most once every 3 s. */
 export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsState> {

@@ -8,7 +8,7 @@ import {
 } from "./qr_generation_state";
 
 /** The module type a viewer's control-center application pairs with. */
-export const QR_MODULE_TYPE = "VIDEO_SECURITY";
+const QR_MODULE_TYPE = "VIDEO_SECURITY";
 
 /** Produces the text that the device shows as a QR code for a viewer to read. */
 export class QrGenerationBloc extends Bloc<QrGenerationEvent, QrGenerationState> {

@@ -30,7 +30,7 @@ export interface SocketConnectionClientOptions {
 }
 
 /** An incoming action accepted again only when it differs from the last or is older than this. */
-export const DUPLICATE_ACTION_WINDOW_MS = 1000;
+const DUPLICATE_ACTION_WINDOW_MS = 1000;
 
 /** A message for the screen context. */
 export type UiMessage = Record<string, string | null>;

@@ -24,7 +24,7 @@ export interface CurrentConfig {
 /** What `onConfigChanged` receives: the object plus "type" = "webrtc" and "message" = "". */
 export type ConfigChange = CurrentConfig & { type: "webrtc"; message: "" };
 
-export const DATA_CHANNEL_ERROR = JSON.stringify({ subtype: "error", message: "Some error happened!" });
+const DATA_CHANNEL_ERROR = JSON.stringify({ subtype: "error", message: "Some error happened!" });
 
 export async function sendCurrentConfig(client: WebRtcPeerConnectionClient): Promise<void> {
   const battery = await DeviceUtils.readBatteryDeviceDetails();

@@ -93,7 +93,7 @@ function readStartPreferences(): Promise<StartPreferences> {
   }, defaults);
 }
 
-export function cameraConstraints(minimums: VideoMinimums, isFacingCam: boolean): JsonMap {
+function cameraConstraints(minimums: VideoMinimums, isFacingCam: boolean): JsonMap {
   return {
     audio: false,
     video: {
@@ -108,7 +108,7 @@ export function cameraConstraints(minimums: VideoMinimums, isFacingCam: boolean)
   };
 }
 
-export function microphoneConstraints(echoCancellation: boolean, noiseSuppression: boolean): JsonMap {
+function microphoneConstraints(echoCancellation: boolean, noiseSuppression: boolean): JsonMap {
   const aec = String(echoCancellation);
   return {
     audio: {

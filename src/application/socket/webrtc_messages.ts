@@ -6,7 +6,7 @@ import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
 /** A message to the viewer side: {"type": "webrtc", "subtype", "message"}, all texts. */
 export type OutgoingMessage = Record<string, string>;
 
-export const WEBRTC_TYPE = "webrtc";
+const WEBRTC_TYPE = "webrtc";
 
 export function webRtcMessage(subtype: string, message: string): OutgoingMessage {
   return { type: WEBRTC_TYPE, subtype, message };

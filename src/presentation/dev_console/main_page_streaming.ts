@@ -20,7 +20,7 @@ export type BackgroundMessage = Readonly<Record<string, string>>;
  * for every map and dropping the map while no session has registered it. Maps leave in the order
  * they were given (offer before its candidates), whatever the lookups' timing.
  */
-export class BackgroundSender {
+class BackgroundSender {
   private chain: Promise<void> = Promise.resolve();
 
   send(message: BackgroundMessage): Promise<void> {
@@ -48,7 +48,7 @@ export class BackgroundSender {
  */
 export class MainPageStreaming {
   readonly client: WebRtcPeerConnectionClient;
-  readonly sender = new BackgroundSender();
+  private readonly sender = new BackgroundSender();
   private removeListener: (() => void) | null = null;
 
   constructor(

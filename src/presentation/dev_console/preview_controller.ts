@@ -18,7 +18,7 @@ import { errorKind, log } from "../../core/log";
 import { currentPlatform, type VideoRenderer } from "../../platform";
 import type { BackgroundMessage } from "./main_page_streaming";
 
-export const CONNECTION_CHECK_INTERVAL_MS = 1500;
+const CONNECTION_CHECK_INTERVAL_MS = 1500;
 const DEFERRED_UPDATE_MS = 50;
 
 /** What the preview shows. */
