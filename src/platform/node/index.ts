@@ -61,9 +61,8 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
   const keyValueStore = overrides.keyValueStore ?? new MemoryKeyValueStore();
   const controls: NodePlatformControls = {
     native: new EmulatedNativeHalf(overrides.native),
-    push: new NodePushMessaging(
-      overrides.pushToken === undefined ? "node-push-token-0001" : overrides.pushToken,
-    ),
+    // No token given keeps the client's own default; null means the device has none.
+    push: new NodePushMessaging(overrides.pushToken),
     keyValueStore: keyValueStore instanceof MemoryKeyValueStore ? keyValueStore : null,
     foreground: overrides.foreground ?? false,
     permissions: {
