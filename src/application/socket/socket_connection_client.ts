@@ -135,9 +135,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
     }
     log("SocketService clients: ", payload);
     this.ownerClientId = owner;
-    if (this.ownerClientId !== null) {
-      await ActionsProvider.provideCommonInformation(this.socket, this.socketSecret, this.ownerClientId);
-    }
+    if (this.ownerClientId !== null) await this.provideCommonInformationToClient();
     await this.invokeConnectedAccounts();
   }
 
