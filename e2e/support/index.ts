@@ -1,4 +1,3 @@
-export { isLoopbackCandidate } from "../../dev/loopback_candidates";
 export { CHROMIUM_FLAGS, findChromium, launchChromium } from "./chromium";
 export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
 export { openPageWithServiceWorker, type PageWithWorker } from "./service_worker_page";
