@@ -11,9 +11,9 @@ import type {
 } from "../push";
 import type { FirebaseOptions } from "../settings";
 import { errorText } from "./error_text";
-import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
+import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;

@@ -1,6 +1,5 @@
 import type { PushMessage } from "../push";
 import { errorText } from "./error_text";
-import { ServiceWorkerPushMessaging } from "./push_background_handler_slot";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import {
   RelayWorkerNotices,
@@ -9,6 +8,7 @@ import {
   readWorkerNotice,
 } from "./push_relay_protocol";
 import type { NotificationClickEventLike, PushWorkerScope } from "./push_worker_scope";
+import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
 
 /** Marks our notifications and carries their message. */
 const NOTIFICATION_DATA_KEY = "cameraPushRelay";
