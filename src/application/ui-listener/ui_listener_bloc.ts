@@ -2,7 +2,7 @@ import { isJsonMap } from "../../core/json_map";
 import { log } from "../../core/log";
 import { currentPlatform, type ReceivePort } from "../../platform";
 import { Bloc } from "../bloc";
-import { ISOLATE_TO_UI_PORT_NAME, UI_TO_ISOLATE_PORT_NAME } from "../socket/port_names";
+import { ISOLATE_TO_UI_PORT_NAME, takeOverPortName, UI_TO_ISOLATE_PORT_NAME } from "../socket/port_names";
 import { CurrentUiSocketState } from "./current_ui_socket_state";
 import { SocketMessage } from "./socket_message";
 import {
@@ -54,10 +54,7 @@ export class UiListenerBloc extends Bloc<UiListenerEvent, CurrentUiSocketState> 
 
   private async registerPort(): Promise<void> {
     const ports = currentPlatform().ports;
-    for (let i = 0; i < MAX_NAME_REMOVALS; i++) {
-      if (!(await ports.removePortNameMapping(ISOLATE_TO_UI_PORT_NAME))) break;
-    }
-    await ports.registerPortWithName(this.receivePort.sendPort, ISOLATE_TO_UI_PORT_NAME);
+    await takeOverPortName(ports, this.receivePort.sendPort, ISOLATE_TO_UI_PORT_NAME, MAX_NAME_REMOVALS);
     this.receivePort.listen((message) => this.onPortMessage(message));
     const service = await ports.lookupPortByName(UI_TO_ISOLATE_PORT_NAME);
     service?.send({ type: "refresh_connected_clients" });
