@@ -1,5 +1,5 @@
+import { errorText } from "../error_text";
 import type { CrashReporter, HttpTransport } from "../types";
-import { errorText } from "./error_text";
 import type { WebContextKind } from "./push";
 
 /** The error as a report carries it: like a diagnostic line, but a thrown object that is no error as JSON. */

@@ -1,6 +1,7 @@
 import { type FirebaseApp, getApps, initializeApp } from "firebase/app";
 import { getMessaging, getToken, type MessagePayload, type Messaging, onMessage } from "firebase/messaging";
 import { getMessaging as getWorkerMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import { errorText } from "../error_text";
 import type {
   BackgroundPushHandler,
   PushListener,
@@ -10,7 +11,6 @@ import type {
   Unsubscribe,
 } from "../push";
 import type { FirebaseOptions } from "../settings";
-import { errorText } from "./error_text";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
 import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";

@@ -1,5 +1,5 @@
+import { errorText } from "../error_text";
 import type { PushListener, PushMessage, Unsubscribe } from "../push";
-import { errorText } from "./error_text";
 
 /** The listeners of one kind of push message; one that throws is logged and the others still run. */
 export class PushListeners {

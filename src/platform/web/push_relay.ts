@@ -1,6 +1,6 @@
+import { errorText } from "../error_text";
 import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging, Unsubscribe } from "../push";
 import type { FirebaseOptions } from "../settings";
-import { errorText } from "./error_text";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
 import {

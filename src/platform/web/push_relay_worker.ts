@@ -1,5 +1,5 @@
+import { errorText } from "../error_text";
 import type { PushMessage } from "../push";
-import { errorText } from "./error_text";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import {
   RelayWorkerNotices,
