@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../test/support/node_platform";
 import { NotificationsServiceImpl } from "./application/notifications_service_impl";
 import { init, NotRegisteredError, type ScreenServices, ServiceRegistry, sl } from "./injection";
-import { installPlatform } from "./platform";
-import { createNodePlatform } from "./platform/node";
 
 describe("ServiceRegistry", () => {
   interface Sample {
@@ -48,7 +47,7 @@ describe("ServiceRegistry", () => {
 
 describe("the screen context's registry", () => {
   beforeEach(() => {
-    installPlatform(createNodePlatform({ logger: { log: () => undefined } }));
+    installTestPlatform();
     sl.reset();
   });
   afterEach(async () => {
@@ -92,18 +91,15 @@ describe("the screen context's registry", () => {
 
   it("fails its initialisation when the shared preferences cannot be read", async () => {
     const broken = new Error("storage blocked");
-    installPlatform(
-      createNodePlatform({
-        logger: { log: () => undefined },
-        sharedPreferences: {
-          getInt: () => Promise.reject(broken),
-          setInt: () => Promise.reject(broken),
-          getString: () => Promise.reject(broken),
-          setString: () => Promise.reject(broken),
-          remove: () => Promise.reject(broken),
-        },
-      }),
-    );
+    installTestPlatform({
+      sharedPreferences: {
+        getInt: () => Promise.reject(broken),
+        setInt: () => Promise.reject(broken),
+        getString: () => Promise.reject(broken),
+        setString: () => Promise.reject(broken),
+        remove: () => Promise.reject(broken),
+      },
+    });
     await expect(init()).rejects.toBe(broken);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform } from "../platform";
-import { createNodePlatform } from "../platform/node";
+import { installTestPlatform } from "../../test/support/node_platform";
 import { Bloc } from "./bloc";
 
 class Wait {
@@ -34,8 +33,7 @@ class TestBloc extends Bloc<Ev, Label> {
 describe("Bloc", () => {
   let lines: string[];
   beforeEach(() => {
-    lines = [];
-    installPlatform(createNodePlatform({ logger: { log: (l) => lines.push(l) } }));
+    ({ lines } = installTestPlatform());
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../test/support/node_platform";
 import {
   ScriptedAuthenticationRepository,
   ScriptedNotificationsRepository,
@@ -8,8 +9,8 @@ import {
 import { PrefKeys } from "../core/global_preferences_utils";
 import { AuthenticationUsecases } from "../domain/usecases/authentication_usecases";
 import { NotificationUsecases } from "../domain/usecases/notification_usecases";
-import { installPlatform, type PushMessage } from "../platform";
-import { createNodePlatform, type MemoryKeyValueStore, type NodePlatform } from "../platform/node";
+import type { PushMessage } from "../platform";
+import type { MemoryKeyValueStore, NodePlatform } from "../platform/node";
 import { AuthenticationBloc } from "./authentication/authentication_bloc";
 import {
   CheckAuthenticationEvent,
@@ -39,13 +40,10 @@ describe("NotificationsServiceImpl", () => {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    lines = [];
-    platform = createNodePlatform({
-      logger: { log: (l) => lines.push(l) },
+    ({ platform, lines } = installTestPlatform({
       documentsDir: "/docs",
       settings: { backendBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` },
-    });
-    installPlatform(platform);
+    }));
     authentication = new AuthenticationBloc(
       new AuthenticationUsecases(new ScriptedAuthenticationRepository()),
     );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import {
   accounts,
   deferred,
@@ -10,9 +11,7 @@ import type { ConnectedAccountsEntity } from "../../domain/entities/connected_ac
 import { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
 import { type Failure, LogicFailure, ServerFailure } from "../../domain/failures";
 import { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
-import { installPlatform } from "../../platform";
-import type { MemoryKeyValueStore, MemorySharedPreferences } from "../../platform/node";
-import { createNodePlatform, type NodePlatform } from "../../platform/node";
+import type { MemoryKeyValueStore, MemorySharedPreferences, NodePlatform } from "../../platform/node";
 import { AuthenticationBloc } from "./authentication_bloc";
 import {
   AcceptDisclosureEvent,
@@ -40,15 +39,13 @@ describe("AuthenticationBloc", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    platform = createNodePlatform({
-      logger: { log: () => undefined },
+    ({ platform } = installTestPlatform({
       documentsDir: DOCS,
       settings: {
         demoAccountMail: "demo@example.org",
         demoAccountPictureUrl: "https://example.org/demo.png",
       },
-    });
-    installPlatform(platform);
+    }));
     repository = new ScriptedAuthenticationRepository();
     bloc = new AuthenticationBloc(new AuthenticationUsecases(repository));
     states = [];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import { AppLocale } from "../../infrastructure/settings/app_locale";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
-import { installPlatform } from "../../platform";
-import { createNodePlatform, MemorySharedPreferences } from "../../platform/node";
+import { MemorySharedPreferences } from "../../platform/node";
 import { LocaleBloc } from "./locale_bloc";
 import { ChangeLocale, InitLocale } from "./locale_event";
 import { CurrentLocale, type LocaleState } from "./locale_state";
@@ -16,10 +16,7 @@ describe("LocaleBloc", () => {
 
   beforeEach(() => {
     preferences = new MemorySharedPreferences();
-    lines = [];
-    installPlatform(
-      createNodePlatform({ sharedPreferences: preferences, logger: { log: (l) => lines.push(l) } }),
-    );
+    ({ lines } = installTestPlatform({ sharedPreferences: preferences }));
     bloc = new LocaleBloc(new SettingsRepositoryImpl(new SettingsLocalDatasourceImpl()));
     states = [];
     bloc.listen((s) => states.push(s));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import {
   accounts,
   ScriptedAuthenticationRepository,
@@ -8,8 +9,6 @@ import { left, right } from "../../domain/either";
 import { ServerFailure } from "../../domain/failures";
 import { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
 import { NotificationUsecases } from "../../domain/usecases/notification_usecases";
-import { installPlatform } from "../../platform";
-import { createNodePlatform } from "../../platform/node";
 import { AuthenticationBloc } from "../authentication/authentication_bloc";
 import { AuthenticateDemoAccount, DisconnectAccount } from "../authentication/authentication_event";
 import { NotificationsBloc } from "./notifications_bloc";
@@ -24,8 +23,7 @@ describe("NotificationsBloc", () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 });
-    lines = [];
-    installPlatform(createNodePlatform({ logger: { log: (l) => lines.push(l) }, documentsDir: "/docs" }));
+    ({ lines } = installTestPlatform({ documentsDir: "/docs" }));
     authRepository = new ScriptedAuthenticationRepository();
     authentication = new AuthenticationBloc(new AuthenticationUsecases(authRepository));
     repository = new ScriptedNotificationsRepository();

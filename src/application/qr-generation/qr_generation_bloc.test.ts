@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { installPlatform } from "../../platform";
-import { createNodePlatform } from "../../platform/node";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import { QrGenerationBloc } from "./qr_generation_bloc";
 import { GetConnectionQrCode } from "./qr_generation_event";
 import { QrConnectionCodeGenerated } from "./qr_generation_state";
@@ -10,7 +9,7 @@ describe("QrGenerationBloc", () => {
     ["relay-token-1", '{"token":"relay-token-1","type":"VIDEO_SECURITY"}'],
     [null, '{"token":null,"type":"VIDEO_SECURITY"}'],
   ])("with the push token %s gives %s", async (token, text) => {
-    installPlatform(createNodePlatform({ pushToken: token, logger: { log: () => undefined } }));
+    installTestPlatform({ pushToken: token });
     const bloc = new QrGenerationBloc();
     bloc.add(new GetConnectionQrCode());
     await bloc.whenIdle();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
-import { installPlatform } from "../../platform";
-import { createNodePlatform, MemorySharedPreferences } from "../../platform/node";
+import { MemorySharedPreferences } from "../../platform/node";
 import { SettingsServiceImpl } from "./settings_service_impl";
 
 describe("SettingsServiceImpl", () => {
@@ -13,10 +13,7 @@ describe("SettingsServiceImpl", () => {
 
   beforeEach(() => {
     preferences = new MemorySharedPreferences();
-    lines = [];
-    installPlatform(
-      createNodePlatform({ sharedPreferences: preferences, logger: { log: (l) => lines.push(l) } }),
-    );
+    ({ lines } = installTestPlatform({ sharedPreferences: preferences }));
     service = new SettingsServiceImpl(new SettingsRepositoryImpl(new SettingsLocalDatasourceImpl()));
     notified = [];
     service.addListener(() => notified.push(service.themeMode));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform, type ReceivePort, type SendPort } from "../../platform";
-import { createNodePlatform, InProcessPortRegistry } from "../../platform/node";
+import { installTestPlatform } from "../../../test/support/node_platform";
+import type { ReceivePort, SendPort } from "../../platform";
+import { InProcessPortRegistry } from "../../platform/node";
 import type { CurrentUiSocketState } from "./current_ui_socket_state";
 import { SocketMessage } from "./socket_message";
 import { UiListenerBloc } from "./ui_listener_bloc";
@@ -26,10 +27,9 @@ describe("UiListenerBloc", () => {
   let blocs: UiListenerBloc[];
 
   beforeEach(() => {
-    lines = [];
     blocs = [];
     ports = new CountingRegistry();
-    installPlatform(createNodePlatform({ logger: { log: (l) => lines.push(l) }, ports }));
+    ({ lines } = installTestPlatform({ ports }));
   });
   afterEach(async () => {
     vi.useRealTimers();

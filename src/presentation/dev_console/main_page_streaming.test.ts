@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
 import { UI_TO_ISOLATE_PORT_NAME } from "../../application/socket/port_names";
 import {
   ConnectionType,
@@ -10,8 +11,8 @@ import {
   ConnectedAccountsMessageEvent,
   SocketMessageEvent,
 } from "../../application/ui-listener/ui_listener_event";
-import { installPlatform, type SendPort } from "../../platform";
-import { createNodePlatform, InProcessPortRegistry } from "../../platform/node";
+import type { SendPort } from "../../platform";
+import { InProcessPortRegistry } from "../../platform/node";
 import { MainPageStreaming } from "./main_page_streaming";
 
 /** A registry whose next lookup answers late while later ones answer at once, as a busy store may. */
@@ -34,9 +35,8 @@ describe("MainPageStreaming", () => {
   let streaming: MainPageStreaming;
 
   beforeEach(async () => {
-    lines = [];
     ports = new UnevenLookups();
-    installPlatform(createNodePlatform({ logger: { log: (l) => lines.push(l) }, ports }));
+    ({ lines } = installTestPlatform({ ports }));
     WebRtcPeerConnectionClient.resetInstances();
     bloc = new UiListenerBloc();
     await bloc.ready;
