@@ -1,7 +1,16 @@
 import { log } from "../core/log";
-import { currentPlatform } from "../platform";
+import { currentPlatform, type MethodCallHandler } from "../platform";
 
 type Callback = (args: unknown) => void;
+
+/** A handler of native calls: hands the arguments of `method` to `callback`; any other method is logged. */
+export function forwardCallsOf(method: string, callback: Callback): MethodCallHandler {
+  return (call) => {
+    if (call.method === method) callback(call.arguments);
+    else log("no method handler for method ", call.method);
+    return null;
+  };
+}
 
 /** Receiver of the native half's calls on "<application id>/androidchannel". */
 export class AndroidMethodChannel {
@@ -12,14 +21,7 @@ export class AndroidMethodChannel {
     const name = `${currentPlatform().settings.applicationId}/androidchannel`;
     currentPlatform()
       .methodChannels.channel(name)
-      .setMethodCallHandler((call) => {
-        if (call.method === "messageToSocket") {
-          this.callback?.(call.arguments);
-          return null;
-        }
-        log("no method handler for method ", call.method);
-        return null;
-      });
+      .setMethodCallHandler(forwardCallsOf("messageToSocket", (args) => this.callback?.(args)));
   }
 
   /** The context's instance; creating it installs its handler on the channel. */
