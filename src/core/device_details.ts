@@ -1,5 +1,5 @@
 import { ServerAnswerData } from "../infrastructure/models/server_answer_data";
-import { isJsonMap, type JsonMap } from "./json_map";
+import { BOOLEAN, INTEGER, isJsonMap, type JsonMap, optionalMember, TEXT } from "./json_map";
 
 /** How far a setting that the camera needs is in order. */
 export const SettingsState = {
@@ -26,27 +26,9 @@ function readState(json: JsonMap, key: string): SettingsState {
   return value === "NOT_NEED" || value === "OK" || value === "WARNING" ? value : SettingsState.WRONG;
 }
 
-function readText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new RecordFormatError(`"${key}" must be a text`);
-  return value;
-}
-
-function readInteger(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isInteger(value))
-    throw new RecordFormatError(`"${key}" must be an integer`);
-  return value;
-}
-
-function readBoolean(json: JsonMap, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "boolean") throw new RecordFormatError(`"${key}" must be a boolean`);
-  return value;
-}
+const readText = (json: JsonMap, key: string) => optionalMember(json, key, TEXT, RecordFormatError);
+const readInteger = (json: JsonMap, key: string) => optionalMember(json, key, INTEGER, RecordFormatError);
+const readBoolean = (json: JsonMap, key: string) => optionalMember(json, key, BOOLEAN, RecordFormatError);
 
 /** The device record sent to viewers (action 0) and to the backend ("deviceDetails"). */
 export class DeviceDetails extends ServerAnswerData {

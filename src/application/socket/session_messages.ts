@@ -2,7 +2,15 @@
 // client list and the messages of the screen context. Every decoder fails with a
 // `SessionMessageError` that names what was wrong.
 
-import { isJsonMap, type JsonMap } from "../../core/json_map";
+import {
+  BOOLEAN,
+  INTEGER,
+  isJsonMap,
+  type JsonMap,
+  optionalMember,
+  requiredMember,
+  TEXT,
+} from "../../core/json_map";
 
 /** Outside data that does not have the expected shape. */
 export class SessionMessageError extends Error {
@@ -25,26 +33,9 @@ export function decodeJsonMap(text: unknown, what: string): JsonMap {
   return decoded;
 }
 
-function requireText(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new SessionMessageError(`"${key}" must be a text`);
-  return value;
-}
-
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new SessionMessageError(`"${key}" must be a text`);
-  return value;
-}
-
-function requireInteger(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new SessionMessageError(`"${key}" must be an integer`);
-  }
-  return value;
-}
+const requireText = (map: JsonMap, key: string) => requiredMember(map, key, TEXT, SessionMessageError);
+const optionalText = (map: JsonMap, key: string) => optionalMember(map, key, TEXT, SessionMessageError);
+const requireInteger = (map: JsonMap, key: string) => requiredMember(map, key, INTEGER, SessionMessageError);
 
 /** The "connect" command of a type "2" push message. */
 export interface ConnectCommand {
@@ -64,8 +55,7 @@ export function decodeConnectCommand(command: JsonMap): ConnectCommand {
   const version = optionalText(command, "version");
   const room = requireText(command, "room");
   const clientId = requireText(command, "clientId");
-  const force = command.force ?? false;
-  if (typeof force !== "boolean") throw new SessionMessageError(`"force" must be a boolean`);
+  const force = optionalMember(command, "force", BOOLEAN, SessionMessageError) ?? false;
   return {
     room,
     clientId,
