@@ -78,10 +78,6 @@ export class PreviewController {
     return this.view;
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   listen(listener: (view: PreviewView) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
