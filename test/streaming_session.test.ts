@@ -88,8 +88,9 @@ describe("a real session", () => {
     const fromDevice = room.webrtc().map((m) => m.subtype);
     expect(fromDevice[0]).toBe("offer");
     expect(fromDevice).toContain("candidate");
-    expect(lines.some((l) => l.endsWith("): candidate"))).toBe(true);
     expect(lines.some((l) => l.endsWith("): answer"))).toBe(true);
+    // The viewer's candidates may still be on their way when ICE already reports connected.
+    await eventually(() => expect(lines.some((l) => l.endsWith("): candidate"))).toBe(true), LONG);
     expect(engine.captures).toHaveLength(2);
     await eventually(() => expect(viewer.framesReceived).toBeGreaterThan(5), LONG);
 
