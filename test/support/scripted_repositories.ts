@@ -67,7 +67,7 @@ export class ScriptedAuthenticationRepository implements AuthenticationRepositor
     return this.accounts.call(deviceDetails);
   }
   disconnectAccount(deviceDetails: DeviceDetails, userId: string) {
-    return this.disconnect.call(userId, deviceDetails);
+    return this.disconnect.call(deviceDetails, userId);
   }
 }
 

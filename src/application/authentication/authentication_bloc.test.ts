@@ -245,7 +245,7 @@ describe("AuthenticationBloc", () => {
     bloc.add(new DisconnectAccount("a@x"));
     await settle();
     expect(names()).toEqual(expected);
-    expect(repository.disconnect.calls[0][0]).toBe("a@x");
+    expect(repository.disconnect.calls[0][1]).toBe("a@x");
     expect(flag(PrefKeys.HAS_ONCE_CONNECTED_DEVICE)).toBe(true);
   });
 
