@@ -27,9 +27,7 @@ export function errorKind(error: unknown): string {
 }
 
 /** An error's name and message for a diagnostic line; a thrown non-error as text. */
-export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+export { errorText as describeError } from "../platform/error_text";
 
 /** Masks a secret for a diagnostic line: its first 4 characters and an ellipsis. */
 export function mask(secret: string | null | undefined): string {
