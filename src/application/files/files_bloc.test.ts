@@ -96,7 +96,7 @@ describe("FilesBloc", () => {
     expect(names().at(-1)).toBe("FilesInitial");
   });
 
-  it("loses the photo whose address request fails and uploads the rest with the next photo", async () => {
+  it("loses the photo whose address request fails, shows the error and goes on with the next", async () => {
     await ready();
     const first = deferred<Either<Failure, void>>();
     repository.upload.next(first.promise);
@@ -110,16 +110,30 @@ describe("FilesBloc", () => {
     bloc.add(new UploadImageFileEvent(photo(3)));
     first.resolve(right(undefined));
     await settle();
-    expect(names().at(-1)).toBe("FilesErrorState");
-    expect(uploaded()).toEqual([1]);
-    expect(bloc.queuedPhotos).toBe(1);
-    bloc.add(new UploadImageFileEvent(photo(4)));
+    expect(uploaded()).toEqual([1, 3]);
+    expect(bloc.queuedPhotos).toBe(0);
+    expect(names().slice(-3)).toEqual(["FilesErrorState", "FileUploadStartedState", "FilesInitial"]);
+  });
+
+  it("a photo that arrives just as the chain finds its queue empty is uploaded too", async () => {
+    await ready();
+    let added = false;
+    bloc.listen((state) => {
+      // The moment the chain has found the queue empty and reports the end.
+      if (state.constructor.name === "FilesInitial" && !added) {
+        added = true;
+        bloc.add(new UploadImageFileEvent(photo(2)));
+      }
+    });
+    bloc.add(new UploadImageFileEvent(photo(1)));
     await settle();
-    expect(uploaded()).toEqual([1, 3, 4]);
+    expect(added).toBe(true);
+    expect(uploaded()).toEqual([1, 2]);
+    expect(bloc.queuedPhotos).toBe(0);
     expect(names().at(-1)).toBe("FilesInitial");
   });
 
-  it("stops on a failed upload and keeps the waiting photos", async () => {
+  it("ends on the error state when the only photo fails", async () => {
     await ready();
     repository.upload.next(left(new LogicFailure()));
     bloc.add(new UploadImageFileEvent(photo(1)));

@@ -45,12 +45,7 @@ export class FilesBloc extends Bloc<FilesEvent, FilesState> {
     this.on(UploadImageFileEvent, async (event) => {
       this.queue.push(event.bytes);
       if (this.state instanceof FileUploadStartedState || this.chainRunning) return;
-      this.chainRunning = true;
-      try {
-        await this.uploadNext();
-      } finally {
-        this.chainRunning = false;
-      }
+      await this.runChain();
     });
     this.on(UpdateUploadingEvent, (_event, emit) => emit(new FileUploadStartedState()));
     this.on(SuccessFilesEvent, (_event, emit) => emit(new FilesInitial()));
@@ -62,15 +57,33 @@ export class FilesBloc extends Bloc<FilesEvent, FilesState> {
     return this.queue.length;
   }
 
-  /** Uploads the oldest waiting photo, then the next, until the queue is empty or a step fails. */
-  async uploadNext(): Promise<void> {
-    if (this.queue.length === 0 || this.uploadAlarmPhotos !== true) {
-      this.queue = [];
-      this.add(new SuccessFilesEvent());
-      return;
+  /**
+   * Uploads the waiting photos one after the other until the queue is empty. The test for an
+   * empty queue and the end of the chain happen in one synchronous step: a photo that arrives
+   * at any moment is either reached by this chain or starts a new one. A failed photo is lost
+   * and shows `FilesErrorState`, and the chain goes on with the next waiting photo.
+   */
+  private async runChain(): Promise<void> {
+    this.chainRunning = true;
+    let lastFailed = false;
+    for (;;) {
+      if (this.queue.length === 0 || this.uploadAlarmPhotos !== true) {
+        // After a failure with nothing left the error state stays.
+        const endsOnFailure = lastFailed && this.queue.length === 0;
+        this.queue = [];
+        this.chainRunning = false;
+        if (!endsOnFailure) this.add(new SuccessFilesEvent());
+        return;
+      }
+      lastFailed = !(await this.uploadNext());
     }
+  }
+
+  /** Uploads the oldest waiting photo; answers false when a step failed (the photo is then lost). */
+  async uploadNext(): Promise<boolean> {
+    const photo = this.queue.shift();
+    if (photo === undefined) return true;
     this.add(new UpdateUploadingEvent());
-    const photo = this.queue.shift() as Uint8Array;
     try {
       const details = await gatherDeviceDetails();
       const address =
@@ -79,19 +92,18 @@ export class FilesBloc extends Bloc<FilesEvent, FilesState> {
           : await this.usecases.generateFileUploadUrlForMonitoredDevice(details.value);
       if (address.kind === "left") {
         this.add(new ErrorFilesEvent());
-        return;
+        return false;
       }
       const upload = await this.usecases.uploadFile(MediaType.jpeg, address.value.uploadUrl, photo);
       if (upload.kind === "left") {
         this.add(new ErrorFilesEvent());
-        return;
+        return false;
       }
+      return true;
     } catch (error) {
-      // The chain must never be left running: later photos would only queue up behind it.
       log("Alarm photo upload failed: ", error);
       this.add(new ErrorFilesEvent());
-      return;
+      return false;
     }
-    await this.uploadNext();
   }
 }
