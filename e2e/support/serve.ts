@@ -47,18 +47,18 @@ function envDefines(env: Readonly<Record<string, string>> | undefined): Record<s
   return defines;
 }
 
-function listen(server: Server): Promise<string> {
+function listen(server: Server, port = 0): Promise<string> {
   return new Promise((resolveUrl, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
       resolveUrl(`http://127.0.0.1:${port}`);
     });
   });
 }
 
-/** Serves a directory over HTTP on 127.0.0.1 (an ephemeral port), without caching. */
-export async function serveDirectory(dir: string): Promise<ServedSite> {
+/** Serves a directory over HTTP on 127.0.0.1 (an ephemeral port unless one is given), without caching. */
+export async function serveDirectory(dir: string, port = 0): Promise<ServedSite> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
@@ -83,7 +83,7 @@ export async function serveDirectory(dir: string): Promise<ServedSite> {
       () => res.writeHead(404).end(),
     );
   });
-  const url = await listen(server);
+  const url = await listen(server, port);
   return {
     url,
     close: () =>

@@ -14,6 +14,7 @@ import type { FirebaseOptions } from "../settings";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
 import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
+import { activeServiceWorkerRegistration } from "./service_worker_registration";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -68,6 +69,12 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
     private readonly options: FirebaseOptions,
     private readonly store: PushClientStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    /**
+     * The application's service worker, registered here when nothing registered it yet: Firebase
+     * delivers background messages to it, so it must exist before a token is asked for.
+     */
+    private readonly registration: () => Promise<ServiceWorkerRegistration | null> = () =>
+      activeServiceWorkerRegistration(),
   ) {
     this.foreground = new PushListeners(log, "Push");
     this.opened = new PushListeners(log, "Push");
@@ -86,7 +93,8 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     try {
       await this.initialize(null);
-      const registration = await navigator.serviceWorker.ready;
+      const registration = await this.registration();
+      if (registration === null) throw new Error("this browser has no service workers");
       const token = await getToken(this.messaging as Messaging, {
         vapidKey: this.options.vapidKey,
         serviceWorkerRegistration: registration,

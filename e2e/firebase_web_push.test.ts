@@ -1,0 +1,58 @@
+// The app built with (fake) Firebase options: the window registers the service worker itself
+// before it asks Firebase for a token, and Firebase's web push wakes that worker.
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
+import { type AppSite, buildAndServeApp, launchChromium } from "./support";
+
+const FAKE_FIREBASE = {
+  apiKey: "fake-api-key",
+  appId: "1:1234567890:web:0123456789abcdef",
+  projectId: "fake-camera-project",
+  messagingSenderId: "1234567890",
+};
+
+let stack: ReferenceStack;
+let site: AppSite;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  stack = await startReferenceStack();
+  site = await buildAndServeApp({
+    VITE_FIREBASE_OPTIONS: JSON.stringify(FAKE_FIREBASE),
+    VITE_BACKEND_BASE_URL: stack.backend.url,
+    VITE_SIGNALLING_URL: stack.signalling.url,
+  });
+  browser = await launchChromium();
+  context = await browser.newContext();
+  // Nothing leaves the machine: Firebase's own servers are refused at once.
+  await context.route(/^https:\/\/[^/]*(googleapis|gstatic|google)\.com\//, (route) => route.abort());
+  page = await context.newPage();
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto(site.url);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+  await stack?.close();
+});
+
+describe("the app with Firebase options", () => {
+  it("registers its service worker, which becomes active, without waiting for one first", async () => {
+    const registered = await page.evaluate(async () => {
+      for (let i = 0; i < 200; i++) {
+        const registration = await navigator.serviceWorker.getRegistration("/");
+        if (registration?.active) return registration.active.scriptURL;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return null;
+    });
+    expect(registered).toBe(`${site.url}/sw.js`);
+  });
+});
