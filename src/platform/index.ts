@@ -1,10 +1,16 @@
 import type { Platform } from "./types";
 
+export type * from "./cameras";
+export { facingFromLabel } from "./cameras";
 export type * from "./push";
+export type * from "./qr_scanner";
 export type { FirebaseOptions, Settings } from "./settings";
 export { defaultSettings, resolveSettings } from "./settings";
+export type * from "./share";
 export type * from "./types";
 export { FileNotFoundError, MissingPluginException, PlatformException } from "./types";
+export type * from "./url_launcher";
+export { isOpenableUrl } from "./url_launcher";
 export type * from "./webrtc";
 
 let installed: Platform | null = null;

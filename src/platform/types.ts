@@ -1,5 +1,9 @@
+import type { CameraList } from "./cameras";
 import type { PushMessaging } from "./push";
+import type { QrScanner } from "./qr_scanner";
 import type { Settings } from "./settings";
+import type { ShareSheet } from "./share";
+import type { UrlLauncher } from "./url_launcher";
 import type { MicrophoneSampleSource, WebRtcEngine } from "./webrtc";
 
 /** Where diagnostic lines go. */
@@ -207,6 +211,10 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly push: PushMessaging;
   readonly http: HttpTransport;
+  readonly share: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly cameras: CameraList;
+  readonly qrScanner: QrScanner;
   readonly webrtc: WebRtcEngine;
   readonly microphone: MicrophoneSampleSource;
   randomUUID(): string;

@@ -11,11 +11,24 @@ import type {
   Platform,
 } from "../types";
 import { InProcessPortRegistry } from "./named_ports";
+import {
+  FixedCameraList,
+  NODE_CAMERAS,
+  RecordingShareSheet,
+  RecordingUrlLauncher,
+  ScriptedQrScanner,
+} from "./pairing_facilities";
 import { NodePushMessaging } from "./push";
 import { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
 import { createNodeMicrophone, createNodeWebRtcEngine } from "./webrtc";
 
 export { InProcessPortRegistry } from "./named_ports";
+export {
+  FixedCameraList,
+  RecordingShareSheet,
+  RecordingUrlLauncher,
+  ScriptedQrScanner,
+} from "./pairing_facilities";
 export { NodePushMessaging } from "./push";
 export { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
 
@@ -35,6 +48,13 @@ export interface NodePlatformControls {
   rooted: boolean | Error;
   rootChecks: number;
   batteryOptimizationExempt: boolean;
+  /** Texts shared and the outcome the share sheet answers with. */
+  share: RecordingShareSheet;
+  /** Addresses opened, and which ones can be. */
+  urlLauncher: RecordingUrlLauncher;
+  cameras: FixedCameraList;
+  /** Codes the camera reads, and how many scans hold the camera. */
+  qrScanner: ScriptedQrScanner;
 }
 
 export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings">> {
@@ -91,6 +111,10 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     rooted: overrides.rooted ?? false,
     rootChecks: 0,
     batteryOptimizationExempt: overrides.batteryOptimizationExempt ?? false,
+    share: new RecordingShareSheet(),
+    urlLauncher: new RecordingUrlLauncher(),
+    cameras: new FixedCameraList([...NODE_CAMERAS]),
+    qrScanner: new ScriptedQrScanner(),
   };
   const settings = resolveSettings({ applicationId: controls.package.packageName, ...overrides.settings });
 
@@ -133,6 +157,10 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     lifecycle: overrides.lifecycle ?? { isAppInForeground: async () => controls.foreground },
     push: overrides.push ?? controls.push,
     http: overrides.http ?? { fetch: (url, init) => fetch(url, init) },
+    share: overrides.share ?? controls.share,
+    urlLauncher: overrides.urlLauncher ?? controls.urlLauncher,
+    cameras: overrides.cameras ?? controls.cameras,
+    qrScanner: overrides.qrScanner ?? controls.qrScanner,
     webrtc: overrides.webrtc ?? createNodeWebRtcEngine(),
     microphone: overrides.microphone ?? createNodeMicrophone(),
     randomUUID: overrides.randomUUID ?? (() => randomUUID()),

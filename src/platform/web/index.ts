@@ -2,6 +2,7 @@ import type { EmulatedNativeHalf } from "../native_half";
 import { resolveSettings, type Settings } from "../settings";
 import type { Logger, Platform } from "../types";
 import { BrowserBattery, browserGetBattery } from "./battery";
+import { MediaDevicesCameraList } from "./cameras";
 import { createCapacitorMethodChannels } from "./capacitor_bridge";
 import { WebCrashReporter } from "./crash_reporter";
 import { BrowserDeviceInformation, StableDeviceId } from "./device_info";
@@ -13,8 +14,11 @@ import { BroadcastChannelPortRegistry } from "./named_ports";
 import { IndexedDbNativePreferences, IndexedDbNativeState } from "./native_preferences";
 import { BrowserPermissions } from "./permissions";
 import { createWebPushMessaging, type WebContextKind } from "./push";
+import { createWebQrScanner } from "./qr_scanner_window";
 import { serviceWorkerScope } from "./service_worker_scope";
+import { createWebShareSheet } from "./share_sheet_window";
 import { IndexedDbSharedPreferences, LocalStorageSharedPreferences } from "./shared_preferences";
+import { createWebUrlLauncher } from "./url_launcher_window";
 import { createWebNativeHalf } from "./web_native_half";
 import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
 
@@ -102,6 +106,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     lifecycle: inWindow ? new DocumentLifecycle(document) : new ServiceWorkerLifecycle(serviceWorkerScope()),
     push: createWebPushMessaging(settings, context),
     http,
+    share: createWebShareSheet(inWindow),
+    urlLauncher: createWebUrlLauncher(inWindow),
+    cameras: new MediaDevicesCameraList(media),
+    qrScanner: createWebQrScanner(media),
     webrtc: createWebWebRtcEngine(),
     microphone: createWebMicrophone(),
     randomUUID,
