@@ -7,6 +7,7 @@ export type * from "./qr_scanner";
 export type { FirebaseOptions, Settings } from "./settings";
 export { defaultSettings, resolveSettings } from "./settings";
 export type * from "./share";
+export type * from "./system_settings";
 export type * from "./types";
 export { FileNotFoundError, MissingPluginException, PlatformException } from "./types";
 export type * from "./url_launcher";

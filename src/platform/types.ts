@@ -3,6 +3,7 @@ import type { PushMessaging } from "./push";
 import type { QrScanner } from "./qr_scanner";
 import type { Settings } from "./settings";
 import type { ShareSheet } from "./share";
+import type { SettingsOpenOutcome, SystemSettingsOpener } from "./system_settings";
 import type { UrlLauncher } from "./url_launcher";
 import type { MicrophoneSampleSource, WebRtcEngine } from "./webrtc";
 
@@ -177,7 +178,8 @@ export interface Permissions {
 
 export interface BatteryOptimization {
   isIgnoringBatteryOptimizations(): Promise<boolean>;
-  requestIgnoreBatteryOptimizations(): Promise<boolean>;
+  /** Shows the system request to exempt the application; "unavailable" where there is none. */
+  requestIgnoreBatteryOptimizations(): Promise<SettingsOpenOutcome>;
 }
 
 export interface AppLifecycle {
@@ -209,6 +211,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly batteryOptimization: BatteryOptimization;
   readonly lifecycle: AppLifecycle;
+  readonly systemSettings: SystemSettingsOpener;
   readonly push: PushMessaging;
   readonly http: HttpTransport;
   readonly share: ShareSheet;

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
 import { defaultSettings, resolveSettings, type Settings } from "../settings";
+import type { SettingsOpenOutcome, SystemSettingsPage } from "../system_settings";
 import type {
   AndroidDeviceInfo,
   BatteryState,
@@ -55,6 +56,10 @@ export interface NodePlatformControls {
   cameras: FixedCameraList;
   /** Codes the camera reads, and how many scans hold the camera. */
   qrScanner: ScriptedQrScanner;
+  /** Whether the system settings pages exist (a phone: true). */
+  systemSettingsAvailable: boolean;
+  /** Settings pages and requests opened so far, in order. */
+  openedSettings: string[];
 }
 
 export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings">> {
@@ -68,6 +73,7 @@ export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings"
   batteryState?: BatteryState;
   rooted?: boolean | Error;
   batteryOptimizationExempt?: boolean;
+  systemSettingsAvailable?: boolean;
   pushToken?: string | null;
   documentsDir?: string;
 }
@@ -115,6 +121,13 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     urlLauncher: new RecordingUrlLauncher(),
     cameras: new FixedCameraList([...NODE_CAMERAS]),
     qrScanner: new ScriptedQrScanner(),
+    systemSettingsAvailable: overrides.systemSettingsAvailable ?? true,
+    openedSettings: [],
+  };
+  const openSettings = (entry: string): SettingsOpenOutcome => {
+    if (!controls.systemSettingsAvailable) return "unavailable";
+    controls.openedSettings.push(entry);
+    return "opened";
   };
   const settings = resolveSettings({ applicationId: controls.package.packageName, ...overrides.settings });
 
@@ -150,9 +163,13 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     batteryOptimization: overrides.batteryOptimization ?? {
       isIgnoringBatteryOptimizations: async () => controls.batteryOptimizationExempt,
       requestIgnoreBatteryOptimizations: async () => {
-        controls.batteryOptimizationExempt = true;
-        return true;
+        const outcome = openSettings("ignoreBatteryOptimizations");
+        if (outcome === "opened") controls.batteryOptimizationExempt = true;
+        return outcome;
       },
+    },
+    systemSettings: overrides.systemSettings ?? {
+      open: async (page: SystemSettingsPage) => openSettings(page),
     },
     lifecycle: overrides.lifecycle ?? { isAppInForeground: async () => controls.foreground },
     push: overrides.push ?? controls.push,

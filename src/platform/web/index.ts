@@ -18,6 +18,7 @@ import { createWebQrScanner } from "./qr_scanner_window";
 import { serviceWorkerScope } from "./service_worker_scope";
 import { createWebShareSheet } from "./share_sheet_window";
 import { IndexedDbSharedPreferences, LocalStorageSharedPreferences } from "./shared_preferences";
+import { BrowserSystemSettings } from "./system_settings";
 import { createWebUrlLauncher } from "./url_launcher_window";
 import { createWebNativeHalf } from "./web_native_half";
 import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
@@ -96,14 +97,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       requestNotification:
         inWindow && typeof Notification !== "undefined" ? () => Notification.requestPermission() : undefined,
     }),
-    // A browser has no battery optimisation that an application could be exempted from, and
-    // nothing the user could switch: we report the exemption as given, so that no guide asks
-    // the user for a setting that does not exist, and a request succeeds without a dialog.
+    // A browser grants no battery-optimisation exemption and has no request for one.
     batteryOptimization: {
-      isIgnoringBatteryOptimizations: async () => true,
-      requestIgnoreBatteryOptimizations: async () => true,
+      isIgnoringBatteryOptimizations: async () => false,
+      requestIgnoreBatteryOptimizations: async () => "unavailable",
     },
     lifecycle: inWindow ? new DocumentLifecycle(document) : new ServiceWorkerLifecycle(serviceWorkerScope()),
+    systemSettings: new BrowserSystemSettings(),
     push: createWebPushMessaging(settings, context),
     http,
     share: createWebShareSheet(inWindow),

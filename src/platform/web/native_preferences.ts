@@ -36,9 +36,8 @@ export class IndexedDbNativePreferences implements NativePreferences {
 }
 
 /**
- * State of the emulated native half that the whole origin shares: whether the foreground service
- * counts as running, and the camera list last seen by the window (the service worker cannot list
- * media devices itself).
+ * State of the emulated native half that the whole origin shares: the camera list last seen by
+ * the window (the service worker cannot list media devices itself).
  */
 export class IndexedDbNativeState {
   constructor(private readonly factory: IDBFactory = browserIndexedDb) {}
@@ -53,14 +52,6 @@ export class IndexedDbNativeState {
     await withDatabase(this.factory, DATABASE, STORES, STATE, "readwrite", async (store) => {
       store.put(value, key);
     });
-  }
-
-  async isServiceRunning(): Promise<boolean> {
-    return (await this.read("serviceRunning")) === true;
-  }
-
-  setServiceRunning(running: boolean): Promise<void> {
-    return this.write("serviceRunning", running);
   }
 
   async cameras(): Promise<unknown[] | null> {

@@ -1,5 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../../../test/support/node_platform";
+import { DeviceUtils } from "../../core/device_utils";
+import { AndroidUtils } from "../../native/android_utils";
 import { StableDeviceId } from "./device_info";
 import { IndexedDbNativePreferences, IndexedDbNativeState } from "./native_preferences";
 import { createWebNativeHalf } from "./web_native_half";
@@ -23,11 +26,34 @@ function halves(factory: IDBFactory, windowMedia: MediaDevices) {
 }
 
 describe("the web native half", () => {
-  it("shares the service flag, the native preferences and the open id between the two contexts", async () => {
+  afterEach(() => DeviceUtils.reset());
+
+  it("has no foreground service: a start fails and the service never counts as running", async () => {
     const { window, worker } = halves(new IDBFactory(), devices([]));
+    expect(await window.invokeMethod("startService")).toBe(false);
+    expect(await window.invokeMethod("isServiceRunning")).toBe(false);
     expect(await worker.invokeMethod("isServiceRunning")).toBe(false);
-    expect(await window.invokeMethod("startService")).toBe(true);
-    expect(await worker.invokeMethod("isServiceRunning")).toBe(true);
+    expect(await window.invokeMethod("stopService")).toBe(false);
+  });
+
+  it("lets the device record tell viewers that the service is not running after a start", async () => {
+    const half = createWebNativeHalf({
+      preferences: new IndexedDbNativePreferences(new IDBFactory()),
+      state: new IndexedDbNativeState(new IDBFactory()),
+      deviceId: new StableDeviceId(() => "device-1", new IDBFactory()),
+      media: undefined,
+    });
+    installTestPlatform({ methodChannels: half.channels() });
+    await new AndroidUtils().putSharedPreferencesBool("PREF_SERVICE_STARTED", true);
+    await DeviceUtils.checkStartForegroundService();
+    const details = await DeviceUtils.getDeviceDetails();
+    expect(details.isForegroundServiceRunning).toBe("WARNING");
+    expect(details.isAccessibilityServiceProvided).toBe("WRONG");
+    expect(details.isScreenOn).toBe("NOT_NEED");
+  });
+
+  it("shares the native preferences and the open id between the two contexts", async () => {
+    const { window, worker } = halves(new IDBFactory(), devices([]));
     expect(
       await worker.invokeMethod("putSharedPreferencesBool", { name: "PREF_SERVICE_STARTED", value: true }),
     ).toBe(true);

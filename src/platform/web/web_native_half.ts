@@ -35,9 +35,9 @@ export interface WebNativeHalfOptions {
 
 /**
  * The stand-in for the native half in the browser: there is no foreground service, accessibility
- * service or screen capture here, so those report not available (the service flag only follows
- * start and stop); preferences, the service flag and the last camera list live in IndexedDB so
- * that both contexts see the same native side.
+ * service or screen capture here, so those report not available and a start of the service
+ * fails; preferences and the last camera list live in IndexedDB so that both contexts see the
+ * same native side.
  */
 export function createWebNativeHalf(options: WebNativeHalfOptions): EmulatedNativeHalf {
   const { state, deviceId, media } = options;
@@ -47,15 +47,9 @@ export function createWebNativeHalf(options: WebNativeHalfOptions): EmulatedNati
     screenAccessProvided: false,
     cameras: [],
     answers: {
-      startService: async () => {
-        await state.setServiceRunning(true);
-        return true;
-      },
-      stopService: async () => {
-        await state.setServiceRunning(false);
-        return true;
-      },
-      isServiceRunning: () => state.isServiceRunning(),
+      startService: false,
+      stopService: false,
+      isServiceRunning: false,
       getDeviceOpenId: () => deviceId.get(),
       getAvailableCameras: async () => {
         const listed = await listBrowserCameras(media).catch(() => null);
