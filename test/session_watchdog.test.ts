@@ -145,6 +145,29 @@ describe("the watchdog on a real session", () => {
     expect(h.peer.stops).toBe(1);
   });
 
+  it("lets no tick of the old session close the socket that a new connect is opening", async () => {
+    await dropDeviceSocket();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.initializer.tickCounter).toBe(4);
+    const recordsBefore = viewer.received(0).length;
+
+    // A tick that comes due after the new socket opened, while the session still takes its port name.
+    const register = h.initializer.registerNamedPortListener.bind(h.initializer);
+    vi.spyOn(h.initializer, "registerNamedPortListener").mockImplementation(async () => {
+      expect(h.socketCalls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1000);
+      await register();
+    });
+    await handleGlobalDataMessage(h.connectCommand());
+
+    await eventually(() => expect(h.socketCalls[1]?.socket.connected).toBe(true));
+    await eventually(() => expect(viewer.received(0).length).toBeGreaterThan(recordsBefore));
+    expect(h.socketCalls[1].socket.connected).toBe(true);
+    expect(h.peer.stops).toBe(0);
+    expect(h.lines).not.toContain("Session watchdog: ending the session");
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it("closes a socket that is still trying to reconnect when it ends the session", async () => {
     let refuse = true;
     h.server.io.use((_socket, next) => (refuse ? next(new Error("refused")) : next()));
