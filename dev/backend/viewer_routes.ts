@@ -1,4 +1,4 @@
-import { maskSecretMembers } from "../../src/infrastructure/log_masking";
+import { maskSecrets } from "../../src/core/log_masking";
 import { readUrlOf } from "./files_routes";
 import { badRequest, optionalText, readJsonObject, requireText, sendJson } from "./http";
 import type { BackendRouteHandler } from "./route";
@@ -29,7 +29,7 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
         devices: [...state.devices.values()].map((device) => ({
           deviceId: device.deviceId,
           // The push token is the device's secret with the push platform; the listing shows it masked.
-          deviceDetails: maskSecretMembers(device.deviceDetails),
+          deviceDetails: maskSecrets(device.deviceDetails),
           accounts: device.accounts.map(accountJson),
           lastSeen: device.lastSeen,
         })),

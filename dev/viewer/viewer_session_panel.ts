@@ -1,7 +1,7 @@
 // The live session with one device: join its room, ask for video, watch, and steer it.
 
 import { mask } from "../../src/core/log";
-import { maskSecretMembers } from "../../src/infrastructure/log_masking";
+import { maskSecrets } from "../../src/core/log_masking";
 import { ViewerApiError, type ViewerBackend } from "./backend_api";
 import { button, errorText, h, panel, show, type ViewerContext } from "./viewer_dom";
 import { ViewerSession } from "./viewer_session";
@@ -82,7 +82,7 @@ export function sessionPanel(
           config.dataset.count = String(configs);
           show(config, `received ${new Date().toLocaleTimeString()}\n${JSON.stringify(value, null, 2)}`);
         },
-        deviceDetails: (value) => show(details, JSON.stringify(maskSecretMembers(value), null, 2)),
+        deviceDetails: (value) => show(details, JSON.stringify(maskSecrets(value), null, 2)),
       },
     );
   };

@@ -11,7 +11,6 @@ import {
   _firebaseMessagingBackgroundHandler,
   handleGlobalDataMessage,
 } from "./socket/background_service_initializer_v2";
-import { redactForLog } from "./socket/log_redaction";
 import {
   asksForDeviceUpdate,
   decodeAddAccountCommand,
@@ -59,7 +58,7 @@ export class NotificationsServiceImpl implements NotificationsService {
   /** Handles one message received while the application is in front. */
   async handleForegroundMessage(message: PushMessage): Promise<void> {
     const data = message.data ?? {};
-    log("Message id: ", message.messageId, ", data: ", redactForLog(data));
+    log("Message id: ", message.messageId, ", data: ", data);
     try {
       if (data.type === "1") {
         await ServiceGlobalRemoteDatasource.pong(decodePingUuid(data.json), "foreground");

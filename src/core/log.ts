@@ -1,4 +1,7 @@
 import { currentPlatform } from "../platform";
+import { maskSecrets } from "./log_masking";
+
+export { mask } from "./log_masking";
 
 /** Text form of a value inside a diagnostic line. */
 export function describe(value: unknown): string {
@@ -15,9 +18,10 @@ export function describe(value: unknown): string {
   return String(value);
 }
 
-/** Prints one diagnostic line made of the given parts. */
+/** Prints one diagnostic line made of the given parts, each with its secrets masked. */
 export function log(...parts: unknown[]): void {
-  currentPlatform().logger.log(parts.map(describe).join(""));
+  const text = parts.map((part) => describe(maskSecrets(part instanceof Error ? describe(part) : part)));
+  currentPlatform().logger.log(text.join(""));
 }
 
 /** The kind of an error, as diagnostic lines show it: its name, or the type of a thrown non-error. */
@@ -28,10 +32,3 @@ export function errorKind(error: unknown): string {
 
 /** An error's name and message for a diagnostic line; a thrown non-error as text. */
 export { errorText as describeError } from "../platform/error_text";
-
-/** Masks a secret for a diagnostic line: its first 4 characters and an ellipsis. */
-export function mask(secret: string | null | undefined): string {
-  if (secret === null || secret === undefined) return String(secret);
-  if (secret.length <= 4) return "…";
-  return `${secret.slice(0, 4)}…`;
-}

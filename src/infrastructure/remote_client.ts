@@ -2,7 +2,6 @@ import { log, mask } from "../core/log";
 import type { MediaType } from "../domain/entities/media_type";
 import { currentPlatform, type HttpTransport } from "../platform";
 import { AuthenticationException, LogicException, ServerException } from "./exceptions";
-import { maskSecretsInJsonText } from "./log_masking";
 import { ServerAnswer } from "./models/server_answer";
 import type { ServerAnswerData } from "./models/server_answer_data";
 import { discardBody, RetryingHttpClient } from "./retrying_http_client";
@@ -26,7 +25,7 @@ export class RemoteClient {
   async post<T extends ServerAnswerData>(url: string, body: RequestBody, template: T): Promise<T> {
     log("POST REQUEST: ", url);
     const text = encodeBody(body);
-    log("POST DATA: ", maskSecretsInJsonText(text));
+    log("POST DATA: ", text);
     const started = Date.now();
     const response = await this.retrying.fetch(url, {
       method: "POST",
@@ -39,7 +38,7 @@ export class RemoteClient {
     }
     const answerText = utf8.decode(await response.arrayBuffer());
     const answer = ServerAnswer.fromJson(JSON.parse(answerText), template);
-    log("RESPONSE (", Date.now() - started, " ms): ", maskSecretsInJsonText(answerText));
+    log("RESPONSE (", Date.now() - started, " ms): ", answerText);
     if (!answer.isSuccess) {
       throw answer.isUnauthenticated ? new AuthenticationException() : new LogicException();
     }
@@ -59,7 +58,7 @@ export class RemoteClient {
       throw new ServerException();
     }
     const bytes = await response.arrayBuffer();
-    log("RESPONSE (", Date.now() - started, " ms): ", maskSecretsInJsonText(lenientUtf8.decode(bytes)));
+    log("RESPONSE (", Date.now() - started, " ms): ", lenientUtf8.decode(bytes));
     const answer = ServerAnswer.fromJson(JSON.parse(utf8.decode(bytes)), template);
     if (!answer.isSuccess) throw new LogicException();
     if (answer.data === null) throw new TypeError("The answer holds no data");

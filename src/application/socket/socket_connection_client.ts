@@ -8,7 +8,6 @@ import { describeError, log, mask } from "../../core/log";
 import { AndroidMethodChannel } from "../../native/android_method_channel";
 import { currentPlatform } from "../../platform";
 import { Action, ActionsProvider, DISCONNECT_ACK_TIMEOUT_MS } from "./actions_provider";
-import { redactForLog } from "./log_redaction";
 import { ISOLATE_TO_UI_PORT_NAME } from "./port_names";
 import { decodeActionEnvelope, decodeWebRtcContent, findOwnerClientId } from "./session_messages";
 import { routeWebRtcMessage, type WebRtcRoutingHost } from "./webrtc_message_router";
@@ -110,13 +109,13 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
       socket.disconnect();
     });
     socket.emit("chat message", { content: "test message", to: socketSecret, action: 0 });
-    socket.on("chat message", (data: unknown) => log("SocketService: ", redactForLog(data)));
+    socket.on("chat message", (data: unknown) => log("SocketService: ", data));
     socket.on("action", (payload: unknown) => this.guard("action", this.handleAction(payload)));
     socket.on("clients", (payload: unknown) => this.guard("clients", this.handleClients(payload)));
     socket.on("disconnect", () => this.onSocketDisconnected());
     socket.on("fromServer", (text: unknown) => log("SocketService:", text));
     socket.onAny((event: string, ...args: unknown[]) =>
-      log("SocketService, anydata: ", event, ", data: ", redactForLog(args.length === 1 ? args[0] : args)),
+      log("SocketService, anydata: ", event, ", data: ", args.length === 1 ? args[0] : args),
     );
   }
 
