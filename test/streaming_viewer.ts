@@ -1,7 +1,8 @@
 // A viewer's WebRTC end on @roamhq/wrtc, speaking the device's message subtypes. Only loopback
 // candidates are exchanged, so the media stays on 127.0.0.1.
 
-import * as wrtc from "@roamhq/wrtc";
+// The package is CommonJS: only its default export carries its members under plain Node ESM.
+import wrtc from "@roamhq/wrtc";
 import { isLoopbackCandidate } from "../dev/loopback_candidates";
 
 export type SendWebRtc = (subtype: string, message?: string) => void;

@@ -1,4 +1,5 @@
-import * as wrtc from "@roamhq/wrtc";
+// The package is CommonJS: only its default export carries its members under plain Node ESM.
+import wrtc from "@roamhq/wrtc";
 import type {
   EngineMediaStream,
   EngineMediaStreamTrack,

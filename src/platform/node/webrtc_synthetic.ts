@@ -1,7 +1,8 @@
 // Synthetic camera and microphone for Node: real WebRTC tracks from @roamhq/wrtc's
 // non-standard sources, fed with a moving test picture and a sine tone.
 
-import * as wrtc from "@roamhq/wrtc";
+// The package is CommonJS: only its default export carries its members under plain Node ESM.
+import wrtc from "@roamhq/wrtc";
 import { encodePng } from "./webrtc_png";
 
 export type Facing = "user" | "environment";

@@ -1,0 +1,22 @@
+// The Node platform outside the test runner: a real session run by plain `tsx` in a child process.
+
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+describe("the Node platform under plain tsx", () => {
+  it("runs a real session: the viewer connects and decodes frames", async () => {
+    const { stdout } = await run(
+      process.execPath,
+      ["--import", "tsx", "test/support/plain_node_session.ts"],
+      { cwd: root, timeout: 25_000 },
+    );
+    const result = JSON.parse(stdout.trim().split("\n").at(-1) ?? "") as Record<string, unknown>;
+    expect(result.connectionState).toBe("connected");
+    expect(result.framesReceived).toBeGreaterThan(5);
+  });
+});
