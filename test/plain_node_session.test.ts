@@ -20,3 +20,18 @@ describe("the Node platform under plain tsx", () => {
     expect(result.framesReceived).toBeGreaterThan(5);
   });
 });
+
+describe("the Node platform's memory", () => {
+  it("stays flat over 50 ended capture sessions (heap and external memory)", async () => {
+    const { stdout } = await run(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", "test/support/node_capture_memory.ts", "50"],
+      { cwd: root, timeout: 25_000 },
+    );
+    const result = JSON.parse(stdout.trim().split("\n").at(-1) ?? "") as Record<string, number>;
+    // An ended session that kept its camera's frame buffers would add about 190 KB each.
+    expect(result.externalGrowth).toBeLessThan(1024 * 1024);
+    expect(result.heapGrowth).toBeLessThan(1024 * 1024);
+    expect(result.openAtEnd).toBe(0);
+  });
+});

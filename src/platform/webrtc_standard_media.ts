@@ -10,7 +10,7 @@ export class StandardTrack implements EngineMediaStreamTrack {
 
   private constructor(
     public native: MediaStreamTrack,
-    private readonly onRelease: (() => void) | null,
+    private onRelease: (() => void) | null,
   ) {}
 
   /** The track as this stack's own; a track of another engine is refused. */
@@ -53,7 +53,11 @@ export class StandardTrack implements EngineMediaStreamTrack {
     if (this.stopped) return;
     this.stopped = true;
     this.native.stop();
-    this.onRelease?.();
+    // The hook holds the source behind the track (a camera with its frame buffers). The stack may keep
+    // an ended native track, and with it this wrapper, alive: the hook must not stay with them.
+    const release = this.onRelease;
+    this.onRelease = null;
+    release?.();
   }
 }
 
