@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "test/**/*.test.ts", "dev/**/*.test.ts", "e2e/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test/support/remove_temporary_documents.ts"],
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: "forks",

@@ -31,7 +31,12 @@ export {
   ScriptedQrScanner,
 } from "./pairing_facilities";
 export { NodePushMessaging } from "./push";
-export { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
+export {
+  DiskDocumentsDirectory,
+  MemoryKeyValueStore,
+  MemorySharedPreferences,
+  removeTemporaryDocuments,
+} from "./stores";
 
 /** Facts and switches of the Node platform that tests can set and change while running. */
 export interface NodePlatformControls {
@@ -78,7 +83,11 @@ export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings"
   documentsDir?: string;
 }
 
-export type NodePlatform = Platform & { readonly controls: NodePlatformControls };
+export type NodePlatform = Platform & {
+  readonly controls: NodePlatformControls;
+  /** Removes what the platform made for itself (its temporary documents directory). */
+  dispose(): Promise<void>;
+};
 
 const consoleLogger: Logger = { log: (line) => console.log(line) };
 
@@ -129,6 +138,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     controls.openedSettings.push(entry);
     return "opened";
   };
+  const documents = overrides.documents ?? new DiskDocumentsDirectory(overrides.documentsDir);
   const settings = resolveSettings({ applicationId: controls.package.packageName, ...overrides.settings });
 
   const platform: NodePlatform = {
@@ -140,7 +150,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     },
     keyValueStore,
     sharedPreferences: overrides.sharedPreferences ?? new MemorySharedPreferences(),
-    documents: overrides.documents ?? new DiskDocumentsDirectory(overrides.documentsDir),
+    documents,
     ports: overrides.ports ?? new InProcessPortRegistry(),
     methodChannels: overrides.methodChannels ?? controls.native.channels(),
     deviceInfo: overrides.deviceInfo ?? { androidInfo: async () => ({ ...controls.device }) },
@@ -182,6 +192,9 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     microphone: overrides.microphone ?? createNodeMicrophone(),
     randomUUID: overrides.randomUUID ?? (() => randomUUID()),
     controls,
+    dispose: async () => {
+      if (documents instanceof DiskDocumentsDirectory) await documents.dispose();
+    },
   };
   return platform;
 }

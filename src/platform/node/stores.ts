@@ -1,4 +1,4 @@
-import { promises as fs } from "node:fs";
+import { promises as fs, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -79,15 +79,53 @@ export class MemorySharedPreferences implements SharedPreferences {
   }
 }
 
-/** A documents directory on disk, by default a fresh temporary directory. */
+/** Prefix of the one temporary folder of a process that holds its temporary documents directories. */
+export const TEMPORARY_DOCUMENTS_PREFIX = "camera-docs-";
+
+let temporaryRoot: string | null = null;
+
+/** The process's temporary root, created at first use and removed when the process exits. */
+function temporaryDocumentsRoot(): string {
+  if (temporaryRoot === null) {
+    temporaryRoot = mkdtempSync(join(tmpdir(), TEMPORARY_DOCUMENTS_PREFIX));
+    process.once("exit", removeTemporaryDocuments);
+  }
+  return temporaryRoot;
+}
+
+/**
+ * Removes the temporary root with every temporary documents directory in it, for runners whose
+ * processes end without an exit event (test workers). A later temporary directory makes a new root.
+ */
+export function removeTemporaryDocuments(): void {
+  const root = temporaryRoot;
+  if (root === null) return;
+  temporaryRoot = null;
+  process.removeListener("exit", removeTemporaryDocuments);
+  rmSync(root, { recursive: true, force: true });
+}
+
+/**
+ * A documents directory on disk: the given folder, or by default a fresh temporary one inside the
+ * process's temporary root, removed by `dispose` (and with the root when the process exits).
+ */
 export class DiskDocumentsDirectory implements DocumentsDirectory {
   private dir: string | null;
+  private readonly temporary: boolean;
   constructor(dir?: string) {
     this.dir = dir ?? null;
+    this.temporary = dir === undefined;
   }
   async path(): Promise<string> {
-    if (this.dir === null) this.dir = await fs.mkdtemp(join(tmpdir(), "camera-docs-"));
+    if (this.dir === null) this.dir = await fs.mkdtemp(join(temporaryDocumentsRoot(), "docs-"));
     return this.dir;
+  }
+  /** Removes a temporary folder with its files; a given folder stays. */
+  async dispose(): Promise<void> {
+    if (!this.temporary || this.dir === null) return;
+    const dir = this.dir;
+    this.dir = null;
+    await fs.rm(dir, { recursive: true, force: true });
   }
   async readFile(name: string): Promise<Uint8Array> {
     try {
