@@ -1,9 +1,15 @@
-// The service context: the service worker installs its platform and its push handler at its start.
-import { firebaseMessagingBackgroundHandler } from "./application/socket/background_service_initializer_v2";
+// The service context: the service worker installs its platform and its push handling at its start.
+// Every push that reaches it goes to a window of the app when one is open; without one the worker
+// runs the session itself as far as it can (it has no camera) and asks the user to open the app.
+import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
+import { ServiceContextPush } from "./application/socket/service_context_push";
 import { currentPlatform, installPlatform } from "./platform";
-import { createWebPlatform, takeOverOnInstall } from "./platform/web";
+import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
 
 installPlatform(createWebPlatform({ context: "serviceWorker" }));
 takeOverOnInstall();
-// Push messages received while no screen of the app is in front open the session here.
-currentPlatform().push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+const service = new ServiceContextPush(createServiceWorkerHost());
+BackgroundServiceInitializerV2.setInstance(
+  new BackgroundServiceInitializerV2({ onWebRtcError: (code) => service.onWebRtcError(code) }),
+);
+currentPlatform().push.onBackgroundMessage((message) => service.handle(message));

@@ -17,6 +17,7 @@ import {
   decodeJsonMap,
   decodePingUuid,
 } from "./socket/session_messages";
+import { takeOverSession } from "./socket/session_takeover";
 
 /** Push handling of the screen context. */
 export interface NotificationsService {
@@ -47,8 +48,14 @@ export class NotificationsServiceImpl implements NotificationsService {
   async setupInteractedMessage(): Promise<void> {
     const push = currentPlatform().push;
     const initial = await push.getInitialMessage();
-    if (initial !== null) this._handleInitialMessage(initial);
-    this.subscriptions.push(push.onMessageOpenedApp((message) => this._handleInitialMessage(message)));
+    if (initial !== null) this.onOpenedByNotification(initial);
+    this.subscriptions.push(push.onMessageOpenedApp((message) => this.onOpenedByNotification(message)));
+  }
+
+  /** A notification opened the app; on the web, one of a session in the service worker hands it over. */
+  private onOpenedByNotification(message: PushMessage): void {
+    this._handleInitialMessage(message);
+    void takeOverSession(message);
   }
 
   _handleInitialMessage(message: PushMessage): void {

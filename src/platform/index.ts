@@ -4,6 +4,7 @@ export type * from "./cameras";
 export { facingFromLabel } from "./cameras";
 export type * from "./push";
 export type * from "./qr_scanner";
+export type * from "./service_worker_host";
 export type { FirebaseOptions, Settings } from "./settings";
 export { defaultSettings, resolveSettings } from "./settings";
 export type * from "./share";

@@ -104,6 +104,8 @@ export interface HarnessOptions {
   overrides?: NodePlatformOverrides;
   /** Registers the screen context's port (default true). */
   uiPort?: boolean;
+  /** Told every WebRTC error code the session sends. */
+  onWebRtcError?: (code: string) => void;
 }
 
 export async function startSessionHarness(options: HarnessOptions = {}): Promise<SessionHarness> {
@@ -134,6 +136,7 @@ export async function startSessionHarness(options: HarnessOptions = {}): Promise
     peerClientFactory: () => peer,
     socketFactory,
     disconnectAckTimeoutMs: 2000,
+    onWebRtcError: options.onWebRtcError,
   });
   BackgroundServiceInitializerV2.setInstance(initializer);
 

@@ -26,6 +26,8 @@ export interface SocketConnectionClientOptions {
   socketFactory?: SocketFactory;
   /** How long `doDisconnect` waits for the server to acknowledge the disconnect action. */
   disconnectAckTimeoutMs?: number;
+  /** Told every WebRTC error code sent to the owner (e.g. a refused session start). */
+  onWebRtcError?: (code: string) => void;
 }
 
 /** An incoming action accepted again only when it differs from the last or is older than this. */
@@ -47,6 +49,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
   lastActionTime: number;
   private readonly socketFactory: SocketFactory;
   private readonly disconnectAckTimeoutMs: number;
+  private readonly onWebRtcError: (code: string) => void;
 
   constructor(options: SocketConnectionClientOptions) {
     this.lastActionText = options.lastActionText;
@@ -56,6 +59,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
     this.onStopStreaming = options.onStopStreaming;
     this.socketFactory = options.socketFactory ?? ((url, opts) => io(url, opts));
     this.disconnectAckTimeoutMs = options.disconnectAckTimeoutMs ?? DISCONNECT_ACK_TIMEOUT_MS;
+    this.onWebRtcError = options.onWebRtcError ?? (() => undefined);
   }
 
   /** Whether the current socket reports itself connected. */
@@ -211,6 +215,11 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
 
   /** Sends a WebRTC error code to the owner. */
   sendWebRtcError(code: string): Promise<void> {
+    try {
+      this.onWebRtcError(code);
+    } catch (error) {
+      log("WebRTC error listener failed: ", describeError(error));
+    }
     return this.sendWebRtcMessageToSocketClient({ subtype: "error", type: "webrtc", message: code });
   }
 

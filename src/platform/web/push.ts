@@ -1,6 +1,6 @@
 import type { PushMessage, PushMessaging } from "../push";
 import type { Settings } from "../settings";
-import { IndexedDbPushClientStore, MemoryPushClientStore, type PushClientStore } from "./push_client_store";
+import { pushClientStore } from "./push_client_store";
 import { FirebaseServiceWorkerPushMessaging, FirebaseWindowPushMessaging } from "./push_firebase";
 import { PushRelayClient } from "./push_relay";
 import { RelayWorkerNotices } from "./push_relay_protocol";
@@ -8,12 +8,6 @@ import { PushRelayServiceWorker } from "./push_relay_worker";
 import { currentPushWorkerScope } from "./push_worker_scope";
 
 export type WebContextKind = "window" | "serviceWorker";
-
-function pushClientStore(): PushClientStore {
-  return typeof indexedDB === "undefined"
-    ? new MemoryPushClientStore()
-    : new IndexedDbPushClientStore(indexedDB);
-}
 
 /** Hands a message to the service worker that controls this window; false when there is none. */
 async function toServiceWorker(message: PushMessage): Promise<boolean> {

@@ -58,3 +58,10 @@ export class MemoryPushClientStore implements PushClientStore {
     return value;
   }
 }
+
+/** The store of this browser context; in memory where IndexedDB is missing. */
+export function pushClientStore(): PushClientStore {
+  return typeof indexedDB === "undefined"
+    ? new MemoryPushClientStore()
+    : new IndexedDbPushClientStore(indexedDB);
+}

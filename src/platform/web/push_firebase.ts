@@ -15,6 +15,7 @@ import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
 import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
 import { activeServiceWorkerRegistration } from "./service_worker_registration";
+import { receiveWorkerNotice, takeOpenedMessage } from "./window_worker_notices";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -64,6 +65,7 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   private messaging: Messaging | null = null;
   private readonly foreground: PushListeners;
   private readonly opened: PushListeners;
+  private backgroundHandler: BackgroundPushHandler | null = null;
 
   constructor(
     private readonly options: FirebaseOptions,
@@ -80,7 +82,17 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
     this.opened = new PushListeners(log, "Push");
     navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
       const message = readFirebaseClickNotice(event.data);
-      if (message !== null) this.opened.emit(message);
+      if (message !== null) {
+        this.opened.emit(message);
+        return;
+      }
+      receiveWorkerNotice(event.data, {
+        isForeground: () => document.visibilityState === "visible",
+        foreground: this.foreground,
+        opened: this.opened,
+        background: () => this.backgroundHandler,
+        log: this.log,
+      });
     });
   }
 
@@ -112,17 +124,19 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
     return this.foreground.add(listener);
   }
 
-  /** A click that opens a new window reaches it as an opened-app notice a moment after start. */
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+  /** The message of the application's notification that opened this window (Firebase's own arrive as notices). */
+  getInitialMessage(): Promise<PushMessage | null> {
+    return takeOpenedMessage(this.store, this.log);
   }
 
   onMessageOpenedApp(listener: PushListener): Unsubscribe {
     return this.opened.add(listener);
   }
 
-  /** Background messages are handled by the service worker's own client. */
-  onBackgroundMessage(_handler: BackgroundPushHandler): void {}
+  /** Runs for the messages that the service worker hands to this window while it is not in front. */
+  onBackgroundMessage(handler: BackgroundPushHandler): void {
+    this.backgroundHandler = handler;
+  }
 }
 
 /** Firebase Cloud Messaging in the service worker; create it while the worker script is first evaluated. */

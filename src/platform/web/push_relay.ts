@@ -4,17 +4,15 @@ import type { FirebaseOptions } from "../settings";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
 import {
-  OPENED_MESSAGE_MAX_AGE_MS,
   PushRelayEvents,
   PushRelayPaths,
   type RelayCredentials,
-  RelayWorkerNotices,
   readPushMessage,
   readRelayCredentials,
-  readWorkerNotice,
   type ServerSentEvent,
   ServerSentEventParser,
 } from "./push_relay_protocol";
+import { receiveWorkerNotice, takeOpenedMessage } from "./window_worker_notices";
 
 export interface PushRelayClientOptions {
   /** The reference backend that hosts the relay. */
@@ -61,14 +59,15 @@ export class PushRelayClient implements PushMessaging {
     this.log = options.log ?? ((line) => console.log(line));
     this.foreground = new PushListeners(this.log, "Push relay");
     this.opened = new PushListeners(this.log, "Push relay");
-    options.fromWorker((data) => {
-      try {
-        const message = readWorkerNotice(data, RelayWorkerNotices.opened);
-        if (message !== null) this.opened.emit(message);
-      } catch (error) {
-        this.log(`Push relay: unreadable notice from the service worker: ${errorText(error)}`);
-      }
-    });
+    options.fromWorker((data) =>
+      receiveWorkerNotice(data, {
+        isForeground: options.isForeground,
+        foreground: this.foreground,
+        opened: this.opened,
+        background: () => this.backgroundHandler,
+        log: this.log,
+      }),
+    );
   }
 
   /** Starts the subscription; it does not wait for the relay to answer. */
@@ -95,17 +94,8 @@ export class PushRelayClient implements PushMessaging {
     return this.foreground.add(listener);
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    try {
-      const stored = await this.options.store.take(PushClientKeys.openedMessage);
-      if (typeof stored !== "object" || stored === null) return null;
-      const { at, message } = stored as { at?: unknown; message?: unknown };
-      if (typeof at !== "number" || Date.now() - at > OPENED_MESSAGE_MAX_AGE_MS) return null;
-      return readPushMessage(message);
-    } catch (error) {
-      this.log(`Push relay: no initial message: ${errorText(error)}`);
-      return null;
-    }
+  getInitialMessage(): Promise<PushMessage | null> {
+    return takeOpenedMessage(this.options.store, this.log);
   }
 
   onMessageOpenedApp(listener: PushListener): Unsubscribe {

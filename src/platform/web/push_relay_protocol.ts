@@ -124,12 +124,17 @@ export function formatServerSentEvent(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-/** Notices between a window and the service worker of the local push relay client. */
+/** Notices between a window and the service worker of the push clients. */
 export const RelayWorkerNotices = {
   /** window → worker {kind, message}: a message that arrived while the window was not in front. */
   background: "camera-push-relay:background",
   /** worker → window {kind, message}: the notification of a message was clicked. */
   opened: "camera-push-relay:opened",
+  /**
+   * worker → window {kind, message}: a push that reached the worker, for this window to handle
+   * (in front: as a foreground message, else with its background handler).
+   */
+  handed: "camera-push:handed",
 } as const;
 
 /** The notice of the given kind carried by a `postMessage`, or null for anything else. */

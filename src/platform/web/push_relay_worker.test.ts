@@ -3,42 +3,22 @@ import type { PushMessage } from "../push";
 import { MemoryPushClientStore, PushClientKeys } from "./push_client_store";
 import { RelayWorkerNotices } from "./push_relay_protocol";
 import { PushRelayServiceWorker } from "./push_relay_worker";
-import type {
-  NotificationClickEventLike,
-  PushWindowClientLike,
-  PushWorkerScope,
-  WorkerMessageEventLike,
-} from "./push_worker_scope";
+import type { PushWorkerScope, WorkerMessageEventLike } from "./push_worker_scope";
 
-/** A service worker scope that records what the worker does. */
-function fakeScope(windows: PushWindowClientLike[] = []) {
+/** A service worker scope whose events the test fires. */
+function fakeScope() {
   const listeners: Record<string, (event: never) => void> = {};
-  const shown: { title: string; options?: NotificationOptions }[] = [];
-  const opened: string[] = [];
-  const scope: PushWorkerScope = {
+  const scope = {
     addEventListener: (type: string, listener: (event: never) => void) => {
       listeners[type] = listener;
     },
-    registration: {
-      scope: "http://localhost:5173/",
-      showNotification: async (title, options) => {
-        shown.push({ title, options });
-      },
-    },
-    clients: {
-      matchAll: async () => windows,
-      openWindow: async (url) => {
-        opened.push(url);
-        return null;
-      },
-    },
-  } as PushWorkerScope;
+  } as unknown as PushWorkerScope;
   const waits: Promise<unknown>[] = [];
   const fire = async (type: string, event: Record<string, unknown>) => {
     listeners[type]({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) } as never);
     await Promise.all(waits.splice(0));
   };
-  return { scope, shown, opened, fire };
+  return { scope, fire };
 }
 
 const message: PushMessage = {
@@ -47,11 +27,14 @@ const message: PushMessage = {
   notification: { title: "Alarm", body: "b" },
 };
 
+/** A push event's data as the browser gives it. */
+const pushData = (text: string) => ({ json: () => JSON.parse(text) as unknown, text: () => text });
+
 describe("PushRelayServiceWorker", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("shows the notification of a handed-over message and runs the handler registered later", async () => {
-    const { scope, shown, fire } = fakeScope();
+  it("runs the handler registered later for a message a window handed over", async () => {
+    const { scope, fire } = fakeScope();
     const worker = new PushRelayServiceWorker(scope, new MemoryPushClientStore(), () => undefined);
     const handled: PushMessage[] = [];
     const delivered = fire("message", { data: { kind: RelayWorkerNotices.background, message } });
@@ -60,7 +43,29 @@ describe("PushRelayServiceWorker", () => {
     });
     await delivered;
     expect(handled).toEqual([message]);
-    expect(shown).toEqual([{ title: "Alarm", options: { body: "b", data: { cameraPushRelay: message } } }]);
+  });
+
+  it.each([
+    [
+      "a data message",
+      '{"data":{"type":"2","json":"{}"},"from":"1234","priority":"high","fcmMessageId":"f-1"}',
+      { messageId: "f-1", data: { type: "2", json: "{}" }, notification: null },
+    ],
+    [
+      "a message with a notification",
+      '{"data":{"type":"0"},"notification":{"title":"T","body":"B"},"fcmMessageId":"f-2"}',
+      { messageId: "f-2", data: { type: "0" }, notification: { title: "T", body: "B" } },
+    ],
+    ["text that is not JSON", "hello", { messageId: null, data: {}, notification: null }],
+  ])("runs the handler for a web push in Firebase's format: %s", async (_case, text, expected) => {
+    const { scope, fire } = fakeScope();
+    const worker = new PushRelayServiceWorker(scope, new MemoryPushClientStore(), () => undefined);
+    const handled: PushMessage[] = [];
+    worker.onBackgroundMessage(async (m) => {
+      handled.push(m);
+    });
+    await fire("push", { data: pushData(text) });
+    expect(handled).toEqual([expected]);
   });
 
   it("drops a message after waiting 10 s for a handler, and ignores other notices", async () => {
@@ -75,37 +80,6 @@ describe("PushRelayServiceWorker", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await delivered;
     expect(lines).toEqual(["Push: no background handler registered, message m1 dropped"]);
-  });
-
-  it("focuses an open window on a click and tells it which message opened it", async () => {
-    const posted: unknown[] = [];
-    const window: PushWindowClientLike = {
-      url: "http://localhost:5173/",
-      focus: async () => window,
-      postMessage: (m) => posted.push(m),
-    };
-    const { scope, fire, opened } = fakeScope([window]);
-    new PushRelayServiceWorker(scope, new MemoryPushClientStore(), () => undefined);
-    const close = vi.fn();
-    await fire("notificationclick", {
-      notification: { data: { cameraPushRelay: message }, close },
-    } satisfies Partial<NotificationClickEventLike>);
-    expect(close).toHaveBeenCalled();
-    expect(posted).toEqual([{ kind: RelayWorkerNotices.opened, message }]);
-    expect(opened).toEqual([]);
-  });
-
-  it("opens a window when none is open and leaves the message for it; other notifications are left alone", async () => {
-    const store = new MemoryPushClientStore();
-    const { scope, fire, opened } = fakeScope();
-    new PushRelayServiceWorker(scope, store, () => undefined);
-    await fire("notificationclick", { notification: { data: { other: 1 }, close: () => undefined } });
-    expect(opened).toEqual([]);
-    await fire("notificationclick", {
-      notification: { data: { cameraPushRelay: message }, close: () => undefined },
-    });
-    expect(opened).toEqual(["http://localhost:5173/"]);
-    expect(await store.get(PushClientKeys.openedMessage)).toEqual({ at: expect.any(Number), message });
   });
 
   it("reads the token of the window's subscription", async () => {

@@ -1,26 +1,20 @@
 import { errorText } from "../error_text";
 import type { PushMessage } from "../push";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
-import {
-  RelayWorkerNotices,
-  readPushMessage,
-  readRelayCredentials,
-  readWorkerNotice,
-} from "./push_relay_protocol";
-import type { NotificationClickEventLike, PushWorkerScope } from "./push_worker_scope";
+import { RelayWorkerNotices, readRelayCredentials, readWorkerNotice } from "./push_relay_protocol";
+import type { PushWorkerScope } from "./push_worker_scope";
 import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
-
-/** Marks our notifications and carries their message. */
-const NOTIFICATION_DATA_KEY = "cameraPushRelay";
+import { pushEventJson, readFirebaseWebPush } from "./web_push_payload";
 
 /**
- * The service worker's side of the local push relay client: runs the background handler for the
- * messages a window hands over, shows their notifications, and reports a click on one to a window.
+ * The service worker's push client without Firebase: runs the background handler for the messages
+ * a window of the local push relay hands over, and for web pushes in Firebase's format (which
+ * reach a worker without Firebase only from the browser's developer tools).
  */
 export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
   /** Registers the worker's event listeners; call it while the worker script is first evaluated. */
   constructor(
-    private readonly scope: PushWorkerScope,
+    scope: PushWorkerScope,
     private readonly store: PushClientStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
@@ -33,9 +27,17 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
         this.log(`Push relay: unreadable message from a window: ${errorText(error)}`);
         return;
       }
-      if (message !== null) event.waitUntil(this.onBackground(message));
+      if (message !== null) event.waitUntil(this.slot.run(message));
     });
-    scope.addEventListener("notificationclick", (event) => this.onNotificationClick(event));
+    scope.addEventListener("push", (event) => {
+      let message = readFirebaseWebPush(pushEventJson(event.data));
+      if (message === null) {
+        // Still handled: every push must show a notification.
+        this.log("Push: a web push that is not a push message arrived");
+        message = { messageId: null, data: {}, notification: null };
+      }
+      event.waitUntil(this.slot.run(message));
+    });
   }
 
   /** The token the window's subscription received, null before it has one. */
@@ -46,45 +48,5 @@ export class PushRelayServiceWorker extends ServiceWorkerPushMessaging {
     } catch {
       return null;
     }
-  }
-
-  private async onBackground(message: PushMessage): Promise<void> {
-    if (message.notification !== null) {
-      try {
-        await this.scope.registration.showNotification(message.notification.title ?? "", {
-          body: message.notification.body ?? undefined,
-          data: { [NOTIFICATION_DATA_KEY]: message },
-        });
-      } catch (error) {
-        this.log(`Push relay: notification not shown: ${errorText(error)}`);
-      }
-    }
-    await this.slot.run(message);
-  }
-
-  private onNotificationClick(event: NotificationClickEventLike): void {
-    const data = event.notification.data as Record<string, unknown> | null | undefined;
-    if (typeof data !== "object" || data === null || !(NOTIFICATION_DATA_KEY in data) || event.action) return;
-    let message: PushMessage;
-    try {
-      message = readPushMessage(data[NOTIFICATION_DATA_KEY]);
-    } catch (error) {
-      this.log(`Push relay: unreadable notification: ${errorText(error)}`);
-      return;
-    }
-    event.notification.close();
-    event.waitUntil(this.openWith(message));
-  }
-
-  private async openWith(message: PushMessage): Promise<void> {
-    const windows = await this.scope.clients.matchAll({ type: "window", includeUncontrolled: true });
-    const existing = windows[0];
-    if (existing !== undefined) {
-      const focused = await existing.focus().catch(() => existing);
-      focused.postMessage({ kind: RelayWorkerNotices.opened, message });
-      return;
-    }
-    await this.store.put(PushClientKeys.openedMessage, { at: Date.now(), message });
-    await this.scope.clients.openWindow(this.scope.registration.scope);
   }
 }
