@@ -51,6 +51,8 @@ export const streaming = {
 
   /** Starts a session as a viewer would: "init", then the negotiation. */
   start(video: string): void {
+    // The clock starts before the viewer's peer connection is made, as on the bare page.
+    initAt = performance.now();
     const peer = client();
     viewer = new BareViewer((subtype, message) => peer.consumeMessage(subtype, message));
     peer.onSendMessage = (message) => viewer?.receive(message);
@@ -58,7 +60,6 @@ export const streaming = {
     peer.onConfigChanged = () => {
       configs += 1;
     };
-    initAt = performance.now();
     peer.consumeMessage("init", JSON.stringify({ video, iceServers: [] }));
   },
 

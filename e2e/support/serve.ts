@@ -25,6 +25,8 @@ export interface SiteOptions {
   fixedScripts?: Readonly<Record<string, string>>;
   /** Build variables (VITE_...) for import.meta.env. */
   env?: Readonly<Record<string, string>>;
+  /** Minified as the production build is, without source maps (default false: readable). */
+  minify?: boolean;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -106,8 +108,8 @@ export async function buildAndServe(options: SiteOptions): Promise<ServedSite> {
     build: {
       outDir,
       emptyOutDir: true,
-      minify: false,
-      sourcemap: true,
+      minify: options.minify === true,
+      sourcemap: options.minify !== true,
       rolldownOptions: {
         input: Object.fromEntries(
           Object.entries(options.entries).map(([name, path]) => [name, join(REPO_ROOT, path)]),

@@ -69,7 +69,14 @@ export async function inTransaction<T>(
   mode: IDBTransactionMode,
   body: (store: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
-  const transaction = db.transaction(storeName, mode);
+  return runTransaction(db.transaction(storeName, mode), storeName, body);
+}
+
+async function runTransaction<T>(
+  transaction: IDBTransaction,
+  storeName: string,
+  body: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
   const done = transactionDone(transaction);
   let result: T;
   try {
@@ -87,7 +94,63 @@ export async function inTransaction<T>(
   return result;
 }
 
-/** Opens the database, runs one transaction and closes the database again. */
+/** The open connections of this context, one per database and factory. */
+const connections = new WeakMap<IDBFactory, Map<string, Promise<IDBDatabase>>>();
+
+/**
+ * This context's connection to a database, opened on first use and kept open. It is dropped (and
+ * the next use opens again) when another context deletes or upgrades the database, or when the
+ * browser closes it; every operation on it is still a transaction of its own, so contexts that
+ * share the database see each other's committed writes as before.
+ */
+export function sharedDatabase(
+  factory: IDBFactory,
+  name: string,
+  stores: readonly string[],
+): Promise<IDBDatabase> {
+  let byName = connections.get(factory);
+  if (byName === undefined) {
+    byName = new Map();
+    connections.set(factory, byName);
+  }
+  const known = byName.get(name);
+  if (known !== undefined) return known;
+  const table = byName;
+  const opening: Promise<IDBDatabase> = openDatabase(factory, name, stores).then(
+    (db) => {
+      const forget = () => {
+        if (table.get(name) === opening) table.delete(name);
+      };
+      db.onversionchange = () => {
+        forget();
+        db.close();
+      };
+      db.onclose = forget;
+      return db;
+    },
+    (error: unknown) => {
+      if (table.get(name) === opening) table.delete(name);
+      throw error;
+    },
+  );
+  table.set(name, opening);
+  return opening;
+}
+
+/** Forgets a shared connection that turned out to be closed, so that the next use opens again. */
+function forgetDatabase(factory: IDBFactory, name: string, db: Promise<IDBDatabase>): void {
+  const byName = connections.get(factory);
+  if (byName?.get(name) === db) byName.delete(name);
+}
+
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof Error && error.name === "InvalidStateError";
+}
+
+/**
+ * Runs one transaction on this context's shared connection to the database. A connection that was
+ * closed under it (the database deleted or upgraded meanwhile) is opened again once.
+ */
 export async function withDatabase<T>(
   factory: IDBFactory,
   name: string,
@@ -96,10 +159,16 @@ export async function withDatabase<T>(
   mode: IDBTransactionMode,
   body: (store: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
-  const db = await openDatabase(factory, name, stores);
+  const connection = sharedDatabase(factory, name, stores);
+  const db = await connection;
+  let transaction: IDBTransaction;
   try {
-    return await inTransaction(db, storeName, mode, body);
-  } finally {
-    db.close();
+    transaction = db.transaction(storeName, mode);
+  } catch (error) {
+    if (!isClosedConnection(error)) throw error;
+    forgetDatabase(factory, name, connection);
+    const reopened = await sharedDatabase(factory, name, stores);
+    return inTransaction(reopened, storeName, mode, body);
   }
+  return runTransaction(transaction, storeName, body);
 }
