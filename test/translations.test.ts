@@ -35,19 +35,22 @@ function edges(text: string): [string, string] {
   return [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
 }
 
-/** Keys the pages look up: t("k"), t('k'), i18nKey="k", and arrays after an i18n-keys marker. */
+/** An array of keys: after an i18n-keys marker, or the value of a constant named …TEXT_KEYS or …I18N_KEYS. */
+const KEY_LIST = /(?:\/\*\s*i18n-keys\s*\*\/|\b[A-Z0-9_]*(?:TEXT|I18N)_KEYS\b[^=\n]*=)[^[\n]*\[([^\]]*)\]/g;
+
+/** Keys the code looks up: t("k"), t('k'), i18nKey="k", and the arrays of KEY_LIST. */
 function keysUsedIn(source: string): string[] {
   const keys: string[] = [];
   for (const m of source.matchAll(/\bt\(\s*(["'])([^"']+)\1/g)) keys.push(m[2]);
   for (const m of source.matchAll(/\bi18nKey\s*=\s*\{?\s*(["'])([^"']+)\1/g)) keys.push(m[2]);
-  for (const m of source.matchAll(/\/\*\s*i18n-keys\s*\*\/[^[]*\[([^\]]*)\]/g)) {
+  for (const m of source.matchAll(KEY_LIST)) {
     for (const s of m[1].matchAll(/(["'])([^"']+)\1/g)) keys.push(s[2]);
   }
   return keys;
 }
 
-function presentationSources(): { file: string; text: string }[] {
-  const dir = join(ROOT, "src", "presentation");
+function appSources(): { file: string; text: string }[] {
+  const dir = join(ROOT, "src");
   return readdirSync(dir, { recursive: true, encoding: "utf8" })
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
     .map((f) => ({ file: f, text: readFileSync(join(dir, f), "utf8") }));
@@ -99,8 +102,8 @@ describe("translation files", () => {
     },
   );
 
-  it("has a text for every key that a page looks up", () => {
-    const unknown = presentationSources().flatMap(({ file, text }) =>
+  it("has a text for every key that the app looks up", () => {
+    const unknown = appSources().flatMap(({ file, text }) =>
       keysUsedIn(text)
         .filter((k) => !(k in english))
         .map((k) => `${file}: ${k}`),
@@ -113,6 +116,7 @@ describe("translation files", () => {
       `const a = t("first_key"); const b = t('second_key', { n: 1 });`,
       `<Trans i18nKey="third_key" /> <Trans i18nKey={'fourth_key'} />`,
       `const LABELS = /* i18n-keys */ ["fifth_key", 'sixth_key'] as const;`,
+      `export const NOTICE_TEXT_KEYS: readonly string[] = [\n  "seventh_key",\n] as const;`,
       `const other = ["not_a_key"]; format("nor_this");`,
     ].join("\n");
     expect(keysUsedIn(source)).toEqual([
@@ -122,6 +126,7 @@ describe("translation files", () => {
       "fourth_key",
       "fifth_key",
       "sixth_key",
+      "seventh_key",
     ]);
   });
 });
