@@ -61,13 +61,13 @@ describe("the foreground client in Chromium", () => {
     const withLevels = await until((s) => s.audioLevels.some((level) => level > 0));
     expect(withLevels.configs).toBeGreaterThan(0);
 
-    const png = await h.capturePng();
+    const frame = await h.captureFrameHead();
     expect(
-      png
-        .slice(1, 4)
+      frame
+        .slice(0, 2)
         .map((b) => String.fromCharCode(b))
         .join(""),
-    ).toBe("PNG");
+    ).toBe("BM");
 
     const stopped = await h.stop();
     expect(stopped).toEqual({ allEnded: true, tracks: 2, openPeerConnections: 0 });

@@ -87,7 +87,7 @@ export const streaming = {
     };
   },
 
-  async capturePng(): Promise<number[]> {
+  async captureFrameHead(): Promise<number[]> {
     const track = client().localStreamVideo?.getVideoTracks()[0];
     if (track === undefined) throw new Error("no camera");
     return [...(await currentPlatform().webrtc.captureFrame(track)).slice(0, 8)];

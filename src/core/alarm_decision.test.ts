@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../test/support/node_platform";
 import { NodeMicrophone } from "../platform/node/webrtc_microphone";
 import { type AlarmDecisionInput, decideAlarm } from "./alarm_decision";
 import { AudioLevelMeter } from "./audio_level_meter";
@@ -45,6 +46,7 @@ describe("decideAlarm", () => {
 describe("meter and decision together, as the preview page runs them", () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 });
+    installTestPlatform();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clientFixture } from "../../test/streaming_client_fixture";
+import { installTestPlatform } from "../../test/support/node_platform";
 import { NodeMicrophone } from "../platform/node/webrtc_microphone";
 import { AudioLevelMeter } from "./audio_level_meter";
+import { WebRtcUtils } from "./webrtc_utils";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 });
+  installTestPlatform();
 });
 
 afterEach(() => {
@@ -17,13 +20,21 @@ describe("AudioLevelMeter", () => {
     const levels: number[] = [];
     const meter = new AudioLevelMeter((l) => levels.push(l), microphone);
     await meter.start();
-    expect(microphone.openings).toEqual([{ sampleRate: 44100 }]);
+    expect(microphone.openings).toEqual([{ sampleRate: 44100, deviceId: null }]);
     microphone.emit([0.2, -0.95, 0.4]);
     await vi.advanceTimersByTimeAsync(300);
     microphone.emit([0.7, 0.1]);
     await vi.advanceTimersByTimeAsync(300);
     microphone.emit([-0.5, -0.2]);
     expect(levels).toEqual([0.4, 0.7]);
+  });
+
+  it("opens the microphone chosen in the audio preferences", async () => {
+    clientFixture();
+    await WebRtcUtils.setAudioPreferences(false, false, false, "usb-microphone");
+    const microphone = new NodeMicrophone();
+    await new AudioLevelMeter(() => undefined, microphone).start();
+    expect(microphone.openings).toEqual([{ sampleRate: 44100, deviceId: "usb-microphone" }]);
   });
 
   it("reports 0 for blocks whose samples are all negative", async () => {

@@ -1,5 +1,6 @@
 import { currentPlatform, type MicrophoneSampleSource, type SampleStreamSubscription } from "../platform";
 import { errorKind, log } from "./log";
+import { WebRtcUtils } from "./webrtc_utils";
 
 const METER_SAMPLE_RATE = 44100;
 const REPORT_INTERVAL_MS = 500;
@@ -28,9 +29,9 @@ export class AudioLevelMeter {
 
   private async subscribe(): Promise<void> {
     try {
-      this.subscription = await this.audioStreamer.listen({ sampleRate: METER_SAMPLE_RATE }, (block) =>
-        this.onAudio(block),
-      );
+      const preferences = await WebRtcUtils.getAudioPreferences();
+      const options = { sampleRate: METER_SAMPLE_RATE, deviceId: preferences?.audioInputDeviceId ?? null };
+      this.subscription = await this.audioStreamer.listen(options, (block) => this.onAudio(block));
     } catch (error) {
       log("Error starting audio stream: ", errorKind(error));
     }

@@ -1,9 +1,12 @@
 import type { Platform } from "./types";
 
+export type * from "./assets";
 export type * from "./cameras";
 export { facingFromLabel } from "./cameras";
+export type * from "./image_codec";
 export type * from "./push";
 export type * from "./qr_scanner";
+export type * from "./screen_wake_lock";
 export type * from "./service_worker_host";
 export type { FirebaseOptions, Settings } from "./settings";
 export { defaultSettings, resolveSettings } from "./settings";

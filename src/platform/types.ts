@@ -1,6 +1,9 @@
+import type { AssetBundle } from "./assets";
 import type { CameraList } from "./cameras";
+import type { ImageCodec } from "./image_codec";
 import type { PushMessaging } from "./push";
 import type { QrScanner } from "./qr_scanner";
+import type { ScreenWakeLock } from "./screen_wake_lock";
 import type { Settings } from "./settings";
 import type { ShareSheet } from "./share";
 import type { SettingsOpenOutcome, SystemSettingsOpener } from "./system_settings";
@@ -220,5 +223,8 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   readonly webrtc: WebRtcEngine;
   readonly microphone: MicrophoneSampleSource;
+  readonly imageCodec: ImageCodec;
+  readonly assets: AssetBundle;
+  readonly wakeLock: ScreenWakeLock;
   randomUUID(): string;
 }

@@ -142,7 +142,7 @@ export interface WebRtcEngine {
   /** Plays a remote audio track on the loudspeaker (or stops doing so). */
   enableSpeakerphone(track: EngineMediaStreamTrack, enable: boolean): Promise<void>;
   setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void>;
-  /** The current picture of a video track as PNG bytes. */
+  /** The current picture of a video track as image bytes that the image codec reads (PNG or bitmap). */
   captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array>;
   createVideoRenderer(): Promise<VideoRenderer>;
 }
@@ -156,9 +156,14 @@ export interface SampleStreamSubscription {
 export interface SampleStreamOptions {
   /** Samples per second. */
   readonly sampleRate: number;
+  /** The microphone to open (preferred; a missing one falls back to the default input). */
+  readonly deviceId?: string | null;
 }
 
-/** Blocks of microphone samples as real numbers, 1.0 being full scale. */
+/**
+ * Blocks of microphone samples as real numbers, 1.0 being full scale: the input as it is, without
+ * gain control, noise suppression or echo cancellation, so that levels compare with a threshold.
+ */
 export interface MicrophoneSampleSource {
   /** Starts delivering blocks to the listener; rejects when the microphone cannot be opened. */
   listen(

@@ -11,6 +11,8 @@ import type {
   PermissionStatus,
   Platform,
 } from "../types";
+import { DirectoryAssetBundle } from "./assets";
+import { NodeImageCodec } from "./image_codec";
 import { InProcessPortRegistry } from "./named_ports";
 import {
   FixedCameraList,
@@ -21,8 +23,11 @@ import {
 } from "./pairing_facilities";
 import { NodePushMessaging } from "./push";
 import { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } from "./stores";
+import { NodeScreenWakeLock } from "./wake_lock";
 import { createNodeMicrophone, createNodeWebRtcEngine } from "./webrtc";
 
+export { DirectoryAssetBundle } from "./assets";
+export { NodeImageCodec } from "./image_codec";
 export { InProcessPortRegistry } from "./named_ports";
 export {
   FixedCameraList,
@@ -37,6 +42,7 @@ export {
   MemorySharedPreferences,
   removeTemporaryDocuments,
 } from "./stores";
+export { NodeScreenWakeLock } from "./wake_lock";
 
 /** Facts and switches of the Node platform that tests can set and change while running. */
 export interface NodePlatformControls {
@@ -190,6 +196,9 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     qrScanner: overrides.qrScanner ?? controls.qrScanner,
     webrtc: overrides.webrtc ?? createNodeWebRtcEngine(),
     microphone: overrides.microphone ?? createNodeMicrophone(),
+    imageCodec: overrides.imageCodec ?? new NodeImageCodec(),
+    assets: overrides.assets ?? new DirectoryAssetBundle(),
+    wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),
     randomUUID: overrides.randomUUID ?? (() => randomUUID()),
     controls,
     dispose: async () => {

@@ -1,6 +1,7 @@
 import type { EmulatedNativeHalf } from "../native_half";
 import { resolveSettings, type Settings } from "../settings";
 import type { Logger, Platform } from "../types";
+import { BuiltAssetBundle } from "./assets";
 import { BrowserBattery, browserGetBattery } from "./battery";
 import { MediaDevicesCameraList } from "./cameras";
 import { createCapacitorMethodChannels } from "./capacitor_bridge";
@@ -8,6 +9,7 @@ import { WebCrashReporter } from "./crash_reporter";
 import { BrowserDeviceInformation, StableDeviceId } from "./device_info";
 import { OriginPrivateDocumentsDirectory } from "./documents_directory";
 import { type BuildVersion, buildVersionFromEnv, settingsFromEnv } from "./env_settings";
+import { WebImageCodec } from "./image_codec";
 import { IndexedDbKeyValueStore } from "./key_value_store";
 import { DocumentLifecycle, ServiceWorkerLifecycle } from "./lifecycle";
 import { BroadcastChannelPortRegistry } from "./named_ports";
@@ -20,6 +22,7 @@ import { createWebShareSheet } from "./share_sheet_window";
 import { IndexedDbSharedPreferences, LocalStorageSharedPreferences } from "./shared_preferences";
 import { BrowserSystemSettings } from "./system_settings";
 import { createWebUrlLauncher } from "./url_launcher_window";
+import { WebScreenWakeLock } from "./wake_lock";
 import { createWebNativeHalf } from "./web_native_half";
 import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
 
@@ -65,6 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // In the service worker this is a WorkerNavigator: only the members it shares are used.
   const nav: Navigator = navigator;
   const media = inWindow ? nav.mediaDevices : undefined;
+  const logger = options.logger ?? consoleLogger;
   const http = { fetch: (url: string, init?: RequestInit) => fetch(url, init) };
   const deviceId = new StableDeviceId(randomUUID);
   const native = createWebNativeHalf({
@@ -76,7 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
 
   return {
     settings,
-    logger: options.logger ?? consoleLogger,
+    logger,
     crashReporter: new WebCrashReporter(settings.crashReportUrl, context, http),
     keyValueStore: new IndexedDbKeyValueStore(),
     sharedPreferences:
@@ -113,6 +117,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qrScanner: createWebQrScanner(media),
     webrtc: createWebWebRtcEngine(),
     microphone: createWebMicrophone(),
+    imageCodec: new WebImageCodec(),
+    assets: new BuiltAssetBundle(http),
+    wakeLock: new WebScreenWakeLock(
+      inWindow ? nav.wakeLock : undefined,
+      inWindow ? document : { visibilityState: "hidden", addEventListener: () => undefined },
+      logger,
+    ),
     randomUUID,
     native,
   };

@@ -22,6 +22,12 @@ interface CameraCapture {
   facingMode: string;
 }
 
+/** The camera after the current one in the device list (the first one when the current is unknown). */
+function nextDevice(cameras: readonly MediaDeviceDescriptor[], current: string | null): string {
+  const index = cameras.findIndex((camera) => camera.deviceId === current);
+  return cameras[(index + 1) % cameras.length].deviceId;
+}
+
 function mediaDevices(): MediaDevices {
   const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (devices === undefined) throw new Error("No media devices in this context");
@@ -80,36 +86,54 @@ export class WebWebRtcEngine implements WebRtcEngine {
     this.audioInput = deviceId;
   }
 
-  /** Re-captures with the other facing mode and sends the new track in place of the old one. */
+  /**
+   * Re-captures with the other facing mode and sends the new track in place of the old one. A
+   * camera that reports no facing mode (laptops, external and fake cameras) cannot be had by
+   * facing mode: then the next video input in the device list is taken. The answer is whether
+   * the front camera is now used: the new camera's facing mode, or, when it reports none, the
+   * other side than before.
+   */
   async switchCamera(track: EngineMediaStreamTrack): Promise<boolean> {
     const old = StandardTrack.from(track);
     const capture = this.cameras.get(old.native);
     if (capture === undefined || !old.live) throw new Error("Not a live camera track");
-    if ((await this.enumerateDevices("videoinput")).length < 2) throw new Error("There is no other camera");
+    const cameras = await this.enumerateDevices("videoinput");
+    if (cameras.length < 2) throw new Error("There is no other camera");
     const facingMode = capture.facingMode === "user" ? "environment" : "user";
+    const currentDevice = old.native.getSettings().deviceId ?? null;
     // Phones open one camera at a time: the old one goes first.
     old.native.stop();
     let next: MediaStreamTrack;
     try {
-      next = await this.captureCamera(capture.request, facingMode);
-    } catch (error) {
-      const again = await this.captureCamera(capture.request, capture.facingMode, false);
-      await this.replace(capture, old, again, capture.facingMode);
-      throw error;
+      next = await this.captureCamera(capture.request, { exact: facingMode });
+    } catch (facingError) {
+      try {
+        next = await this.captureCamera(
+          { ...capture.request, deviceId: nextDevice(cameras, currentDevice) },
+          capture.request.facingMode,
+        );
+      } catch {
+        const again = await this.captureCamera(
+          currentDevice === null ? capture.request : { ...capture.request, deviceId: currentDevice },
+          { ideal: capture.facingMode },
+        );
+        await this.replace(capture, old, again, capture.facingMode);
+        throw facingError;
+      }
     }
-    await this.replace(capture, old, next, facingMode);
-    return facingMode === "user";
+    const reported = next.getSettings().facingMode;
+    const nextFacing = reported === "user" || reported === "environment" ? reported : facingMode;
+    await this.replace(capture, old, next, nextFacing);
+    return nextFacing === "user";
   }
 
   private async captureCamera(
     request: VideoCaptureRequest,
-    facingMode: string,
-    exact = true,
+    facingMode: ConstrainDOMString,
   ): Promise<MediaStreamTrack> {
-    const facing = exact ? { exact: facingMode } : { ideal: facingMode };
     const stream = await mediaDevices().getUserMedia({
       audio: false,
-      video: videoConstraints(request, facing),
+      video: videoConstraints(request, facingMode),
     });
     return stream.getVideoTracks()[0];
   }

@@ -1,5 +1,6 @@
 // Browser media outputs: playing remote audio, showing a stream, and grabbing a picture.
 
+import { encodeRawBitmap } from "../raw_bitmap";
 import type { EngineMediaStream, VideoRenderer } from "../webrtc";
 import { StandardStream } from "../webrtc_standard";
 
@@ -80,18 +81,21 @@ async function grabWithVideoElement(track: MediaStreamTrack): Promise<ImageBitma
   }
 }
 
-/** The current picture of a video track as PNG bytes. */
+/**
+ * The current picture of a video track as an uncompressed bitmap: the alarm photo decodes it
+ * again at once, and a bitmap costs a copy where PNG costs a compression.
+ */
 export async function captureTrackFrame(track: MediaStreamTrack): Promise<Uint8Array> {
   const capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
   const bitmap =
     capture !== undefined ? await new capture(track).grabFrame() : await grabWithVideoElement(track);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
+    const context = canvas.getContext("2d", { willReadFrequently: true });
     if (context === null) throw new Error("No 2d canvas");
     context.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: "image/png" });
-    return new Uint8Array(await blob.arrayBuffer());
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return encodeRawBitmap({ width: bitmap.width, height: bitmap.height, data });
   } finally {
     bitmap.close();
   }

@@ -34,6 +34,21 @@ class SampleBlockProcessor extends AudioWorkletProcessor {
 registerProcessor("${PROCESSOR}", SampleBlockProcessor);
 `;
 
+/**
+ * The meter compares the linear level with a threshold: the browser's gain control would boost a
+ * quiet room and flatten a loud one, so every processing step is off.
+ */
+export function meterConstraints(options: SampleStreamOptions): MediaTrackConstraints {
+  const constraints: MediaTrackConstraints = {
+    autoGainControl: false,
+    noiseSuppression: false,
+    echoCancellation: false,
+    channelCount: 1,
+  };
+  if (options.deviceId) constraints.deviceId = { ideal: options.deviceId };
+  return constraints;
+}
+
 export class WebMicrophone implements MicrophoneSampleSource {
   async listen(
     options: SampleStreamOptions,
@@ -42,7 +57,10 @@ export class WebMicrophone implements MicrophoneSampleSource {
     if (typeof AudioContext === "undefined" || typeof navigator === "undefined" || !navigator.mediaDevices) {
       throw new Error("No microphone in this context");
     }
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: meterConstraints(options),
+      video: false,
+    });
     let context: AudioContext | null = null;
     try {
       context = new AudioContext({ sampleRate: options.sampleRate });

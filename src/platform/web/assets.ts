@@ -1,0 +1,21 @@
+import type { AssetBundle } from "../assets";
+import type { HttpTransport } from "../types";
+
+// Every file under assets/, as the address the build gives it.
+const ADDRESSES = import.meta.glob<string>("/assets/**/*", { query: "?url", import: "default", eager: true });
+
+/** The app's files, fetched from the addresses the build gave them. */
+export class BuiltAssetBundle implements AssetBundle {
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly addresses: Readonly<Record<string, string>> = ADDRESSES,
+  ) {}
+
+  async load(path: string): Promise<Uint8Array> {
+    const address = this.addresses[`/${path.replace(/^\/+/, "")}`];
+    if (address === undefined) throw new Error(`No asset ${path}`);
+    const response = await this.http.fetch(address);
+    if (!response.ok) throw new Error(`Asset ${path} not loaded: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
