@@ -34,7 +34,9 @@ const byOut = (out: string): Picture => PICTURES.find((p) => p.out === `assets/i
 
 describe("rendered pictures", () => {
   it("are all committed, and nothing else lies under assets/images", () => {
-    const expected = PICTURES.map((p) => p.out).sort();
+    const expected = PICTURES.map((p) => p.out)
+      .filter((out) => out.startsWith("assets/images/"))
+      .sort();
     expect(filesUnder(join(ROOT, "assets", "images")).sort()).toEqual(expected);
   });
 

@@ -1,4 +1,4 @@
-/** Every picture of the app under assets/images/, with the source it is rendered from. */
+/** Every picture of the app (assets/images/ and the app icons in public/icons/), with its source. */
 
 export type PictureFormat = "png" | "jpeg";
 
@@ -38,6 +38,19 @@ function png(
   scale = 1,
 ): Picture {
   return { out: `assets/images/${out}`, source, width, height, format: "png", transparent, scale };
+}
+
+/** Icons of the installed app and its notifications, served at /icons/. */
+function appIcon(name: string, source: string, size: number): Picture {
+  return {
+    out: `public/icons/${name}`,
+    source,
+    width: size,
+    height: size,
+    format: "png",
+    transparent: true,
+    scale: 1,
+  };
 }
 
 function guideScreenshots(): Picture[] {
@@ -81,4 +94,8 @@ export const PICTURES: readonly Picture[] = [
     scale: 1,
   },
   ...guideScreenshots(),
+  appIcon("icon-192.png", "logo/app_icon.html?kind=any", 192),
+  appIcon("icon-512.png", "logo/app_icon.html?kind=any", 512),
+  appIcon("icon-maskable-512.png", "logo/app_icon.html?kind=maskable", 512),
+  appIcon("badge-96.png", "logo/badge.svg", 96),
 ];
