@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { type AppSite, buildAndServeApp, launchChromium } from "./support";
+import { type AppSite, buildAndServeApp, launchChromium, openWebPushDelivery } from "./support";
 
 const FAKE_FIREBASE = {
   apiKey: "fake-api-key",
@@ -33,6 +33,7 @@ beforeAll(async () => {
   await context.route(/^https:\/\/[^/]*(googleapis|gstatic|google)\.com\//, (route) => route.abort());
   page = await context.newPage();
   page.on("console", (message) => lines.push(message.text()));
+  await context.grantPermissions(["notifications"], { origin: site.url });
   await page.goto(site.url);
 }, 120_000);
 
@@ -54,5 +55,27 @@ describe("the app with Firebase options", () => {
       return null;
     });
     expect(registered).toBe(`${site.url}/sw.js`);
+  });
+
+  it("runs a ping that Firebase's web push brings, with no window open, behind a notification closed when done", async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const pushes = await openWebPushDelivery(context, site.url);
+    await page.close();
+    try {
+      await pushes.deliver({ type: "1", json: '{"uuid":"firebase-ping-1"}' });
+      await expect
+        .poll(async () => ((await stack.get("/dev/pongs")) as { pongs: unknown[] }).pongs, {
+          timeout: 15_000,
+        })
+        .toContainEqual(expect.objectContaining({ uuid: "firebase-ping-1", state: "background" }));
+      const worker = context.serviceWorkers().find((w) => w.url() === `${site.url}/sw.js`);
+      await expect
+        .poll(() => worker?.evaluate("registration.getNotifications().then((all) => all.length)"))
+        .toBe(0);
+    } finally {
+      await pushes.close();
+    }
   });
 });

@@ -13,3 +13,8 @@ BackgroundServiceInitializerV2.setInstance(
   new BackgroundServiceInitializerV2({ onWebRtcError: (code) => service.onWebRtcError(code) }),
 );
 currentPlatform().push.onBackgroundMessage((message) => service.handle(message));
+
+/** What the worker's session is doing, for the browser's developer tools and the browser tests. */
+(globalThis as Record<string, unknown>).cameraServiceContext = {
+  isSessionRunning: () => BackgroundServiceInitializerV2.instance().isSessionRunning,
+};

@@ -3,3 +3,4 @@ export { CHROMIUM_FLAGS, findChromium, launchChromium } from "./chromium";
 export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
 export { openPageWithServiceWorker, type PageWithWorker } from "./service_worker_page";
 export { type ToneSegment, writeToneWav } from "./wav";
+export { openWebPushDelivery, type WebPushDelivery } from "./web_push";

@@ -79,7 +79,12 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
       }
       if (ours === null) return;
       event.notification.close();
-      event.waitUntil(listener(event.notification.tag, ours.message));
+      const work = listener(event.notification.tag, ours.message);
+      try {
+        event.waitUntil(work);
+      } catch {
+        // A click that a script dispatched cannot extend the worker's life; the work runs anyway.
+      }
     });
   }
 

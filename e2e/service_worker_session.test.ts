@@ -1,0 +1,216 @@
+// A wake-up push for a device whose app is not open: the service worker joins the room, answers
+// the viewer's stream start with "need_accessibility" and asks the user; a tap opens the app,
+// which takes the session over and streams after "reconnect". With a window open but hidden, the
+// session runs in that window. Pushes arrive as Firebase's web push gives them to a worker,
+// delivered through the DevTools protocol.
+
+import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
+import type { Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type LocalServers, startLocalServers } from "../dev/local_servers";
+import { ViewerPeer } from "../test/streaming_viewer";
+import { eventually } from "../test/support/eventually";
+import { connected, openRoomSocket } from "../test/support/room_socket";
+import {
+  type AppSite,
+  buildAndServeApp,
+  launchChromium,
+  openWebPushDelivery,
+  type WebPushDelivery,
+} from "./support";
+
+const VIEWER = "viewer-owner";
+const STEP_MS = 15_000;
+const TEST_MS = 90_000;
+
+let servers: LocalServers;
+let site: AppSite;
+let browser: Browser;
+let context: BrowserContext;
+let pushes: WebPushDelivery;
+const appLines: string[] = [];
+const sockets: Socket[] = [];
+
+/** The app's service worker (started again by a push when it was stopped). */
+async function appWorker(): Promise<Worker> {
+  const deadline = Date.now() + STEP_MS;
+  for (;;) {
+    const worker = context.serviceWorkers().find((w) => w.url() === `${site.url}/sw.js`);
+    if (worker !== undefined) return worker;
+    if (Date.now() > deadline) throw new Error("The app's service worker is not running");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function openApp(): Promise<Page> {
+  const page = await context.newPage();
+  page.on("console", (message) => appLines.push(message.text()));
+  await page.goto(site.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+interface Room {
+  room: string;
+  deviceId: string;
+  viewer: Socket;
+  actions: { action: number; content: Record<string, unknown> }[];
+  clients: { clientId: string; type: string }[][];
+  wake(): Promise<void>;
+  webrtc(subtype: string, message?: string): void;
+  errors(): unknown[];
+}
+
+async function openRoom(): Promise<Room> {
+  const room = `room-${crypto.randomUUID()}`;
+  const deviceId = `device-${crypto.randomUUID()}`;
+  const viewer = openRoomSocket(servers.signalling.url, {
+    clientId: VIEWER,
+    type: "owner",
+    socketSecret: room,
+  });
+  sockets.push(viewer);
+  const actions: Room["actions"] = [];
+  const clients: Room["clients"] = [];
+  viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) =>
+    actions.push(payload),
+  );
+  viewer.on("clients", (list: Room["clients"][number]) => clients.push(list));
+  await connected(viewer);
+  const command = {
+    type: "connect",
+    room,
+    clientId: deviceId,
+    minHeight: 240,
+    minWidth: 320,
+    minFrameRate: 15,
+    socketUrl: servers.signalling.url,
+    version: "2.0.0",
+  };
+  return {
+    room,
+    deviceId,
+    viewer,
+    actions,
+    clients,
+    wake: () => pushes.deliver({ type: "2", json: JSON.stringify(command) }),
+    webrtc: (subtype, message) =>
+      viewer.emit("action", {
+        action: 2,
+        recipient: deviceId,
+        content: message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message },
+      }),
+    errors: () =>
+      actions.filter((a) => a.action === 2 && a.content.subtype === "error").map((a) => a.content.message),
+  };
+}
+
+const deviceInRoom = (room: Room) => room.clients.at(-1)?.some((c) => c.clientId === room.deviceId) === true;
+
+beforeAll(async () => {
+  servers = await startLocalServers({ log: () => undefined, loopbackCandidatesOnly: true });
+  site = await buildAndServeApp({
+    VITE_BACKEND_BASE_URL: servers.backend.url,
+    VITE_SIGNALLING_URL: servers.signalling.url,
+  });
+  browser = await launchChromium([
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-renderer-backgrounding",
+    "--disable-background-timer-throttling",
+  ]);
+  context = await browser.newContext({ locale: "en-US" });
+  await context.grantPermissions(["camera", "microphone", "notifications"], { origin: site.url });
+  // A new user installs the app by opening it once.
+  const first = await openApp();
+  pushes = await openWebPushDelivery(context, site.url);
+  await first.close();
+}, 120_000);
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+  for (const page of context.pages()) if (page.url().startsWith(site.url)) await page.close();
+});
+
+afterAll(async () => {
+  await pushes?.close();
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+  await servers?.close();
+});
+
+describe("a wake-up push in the service worker", () => {
+  it(
+    "with no window: the worker joins, refuses the stream with need_accessibility, asks the user, and a tap hands the session to the app, which streams",
+    async () => {
+      const room = await openRoom();
+      await room.wake();
+      await eventually(() => expect(deviceInRoom(room)).toBe(true), STEP_MS);
+      await eventually(() => expect(room.actions.filter((a) => a.action === 0)).not.toHaveLength(0), STEP_MS);
+
+      room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+      await eventually(() => expect(room.errors()).toEqual(["need_accessibility"]), STEP_MS);
+      const worker = await appWorker();
+      const shown = () =>
+        worker.evaluate(
+          "registration.getNotifications().then((all) => all.map((n) => ({ tag: n.tag, title: n.title })))",
+        );
+      await expect
+        .poll(shown, { timeout: STEP_MS })
+        .toEqual([{ tag: "session", title: "A viewer wants to watch" }]);
+      expect(await worker.evaluate("globalThis.cameraServiceContext.isSessionRunning()")).toBe(true);
+
+      // The tap: the worker ends its session and opens the app; a click that a script dispatches has
+      // no user gesture, so the test opens the app's address where the browser would.
+      const opened = context.waitForEvent("page", { timeout: 3000 }).catch(() => null);
+      await worker.evaluate(
+        `registration.getNotifications({ tag: "session" }).then(([notification]) =>
+          dispatchEvent(new NotificationEvent("notificationclick", { notification })))`,
+      );
+      await eventually(() => expect(deviceInRoom(room)).toBe(false), STEP_MS);
+      expect(await worker.evaluate("globalThis.cameraServiceContext.isSessionRunning()")).toBe(false);
+      if ((await opened) === null) await openApp();
+
+      // The app joins the same room under the same id and asks the viewer to start again.
+      await eventually(() => expect(deviceInRoom(room)).toBe(true), STEP_MS);
+      await eventually(
+        () => expect(room.actions.map((a) => a.content?.subtype)).toContain("reconnect"),
+        STEP_MS,
+      );
+      const peer = new ViewerPeer((subtype, message) => room.webrtc(subtype, message));
+      room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
+        if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
+      });
+      try {
+        room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+        await eventually(() => expect(peer.framesReceived).toBeGreaterThan(3), STEP_MS);
+        expect(room.errors()).toEqual(["need_accessibility"]);
+      } finally {
+        peer.close();
+      }
+    },
+    TEST_MS,
+  );
+
+  it(
+    "with a window open but not in front: the session runs in that window",
+    async () => {
+      const page = await openApp();
+      await page.evaluate(() =>
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" }),
+      );
+      const room = await openRoom();
+      const before = appLines.length;
+      await room.wake();
+      await eventually(() => expect(deviceInRoom(room)).toBe(true), STEP_MS);
+      const worker = await appWorker();
+      expect(await worker.evaluate("globalThis.cameraServiceContext.isSessionRunning()")).toBe(false);
+      expect(appLines.slice(before).some((line) => line.startsWith("Try connecting to socketSecret: "))).toBe(
+        true,
+      );
+    },
+    TEST_MS,
+  );
+});
