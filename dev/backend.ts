@@ -1,16 +1,22 @@
 /**
  * Reference backend of the monitor API for local runs and tests: connection codes, connected accounts,
- * alarm notifications, signed upload addresses with their storage, and pongs, all kept in memory.
+ * alarm notifications, signed upload addresses with their storage, and pongs, kept in a data
+ * directory (an SQLite database and the photo files) so that a restart keeps them.
  *
- *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional)
+ *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional;
+ *                             DATA_DIR, default .data)
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
 import { applyCors, HttpError, notFound, sendError } from "./backend/http";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
+import { BackendStore } from "./backend/store";
 import { viewerRoutes } from "./backend/viewer_routes";
 import { listen } from "./listen";
 import { isMainModule } from "./main_module";
@@ -28,6 +34,11 @@ export interface BackendOptions {
   host?: string;
   /** Base of the upload and read addresses handed out; the listening address by default. */
   publicUrl?: string;
+  /**
+   * Folder of the backend's data, created when missing and kept after the backend ends. Without
+   * one, the data lives in a fresh temporary folder that `close` removes.
+   */
+  dataDir?: string;
   /** Further route handlers, tried in order before the built-in ones. */
   extensions?: readonly BackendRouteHandler[];
   limits?: Partial<BackendLimits>;
@@ -48,9 +59,25 @@ export interface RunningBackend {
 
 const builtInRoutes: readonly BackendRouteHandler[] = [monitorRoutes, filesRoutes, viewerRoutes];
 
+/** The data directory of `npm start` and `npm run backend`: DATA_DIR, else .data in the project. */
+export function defaultDataDir(): string {
+  return process.env.DATA_DIR ?? new URL("../.data", import.meta.url).pathname;
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
-  const state = createBackendState("", options.limits, options.now);
+  const temporaryDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), "backend-data-")) : null;
+  const removeTemporary = () => {
+    if (temporaryDir !== null) rmSync(temporaryDir, { recursive: true, force: true });
+  };
+  let store: BackendStore;
+  try {
+    store = BackendStore.open(options.dataDir ?? (temporaryDir as string));
+  } catch (error) {
+    removeTemporary();
+    throw error;
+  }
+  const state = createBackendState("", store, options.limits, options.now);
   const routes = [...(options.extensions ?? []), ...builtInRoutes];
 
   const server = createServer((request, response) => {
@@ -71,17 +98,30 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     else socket.destroy();
   });
 
-  const { url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host);
+  let url: string;
+  try {
+    ({ url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host));
+  } catch (error) {
+    store.close();
+    removeTemporary();
+    throw error;
+  }
   state.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, "");
 
+  let closing: Promise<void> | null = null;
   return {
     url,
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      }).then(() => {
+        store.close();
+        removeTemporary();
+      });
+      return closing;
+    },
   };
 }
 
@@ -123,10 +163,11 @@ async function main(): Promise<void> {
     port: process.env.PORT ? Number(process.env.PORT) : LOCAL_BACKEND_PORT,
     host: process.env.HOST ?? "127.0.0.1",
     publicUrl: process.env.PUBLIC_URL,
+    dataDir: defaultDataDir(),
     extensions: [pushRelay.route],
     log: (line) => console.log(line),
   });
-  console.log(`Backend listening on ${backend.url}`);
+  console.log(`Backend listening on ${backend.url} (data in ${backend.state.store.dataDir})`);
   const stop = () => {
     pushRelay.close();
     void backend.close().then(() => process.exit(0));

@@ -14,6 +14,8 @@ export interface LocalServerOptions {
   log?: (line: string) => void;
   /** Relays only WebRTC candidates on loopback (see the signalling server). */
   loopbackCandidatesOnly?: boolean;
+  /** The backend's data directory; a temporary one, removed at close, when not given. */
+  dataDir?: string;
 }
 
 export interface LocalServers {
@@ -36,6 +38,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
   try {
     backend = await startBackend({
       port: options.backendPort ?? 0,
+      dataDir: options.dataDir,
       extensions: [pushRelay.route],
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),

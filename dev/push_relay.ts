@@ -22,6 +22,7 @@ import {
 import { HttpError, type JsonRecord, notFound, sendJson } from "./backend/http";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendState, findConnectionCode, tokenMatches } from "./backend/state";
+import { type RelaySubscriptionRecord, tokenDigest } from "./backend/store";
 import { allowOrigin, readJsonObject, requiredText } from "./push_relay_http";
 
 export interface PushRelayOptions {
@@ -37,6 +38,14 @@ export interface PushRelayOptions {
   keepAliveMs?: number;
   /** How long a message waits for a token that has no open stream. */
   pendingTtlMs?: number;
+  /** Keeps the issued tokens beyond the relay's life; without it they live in memory only. */
+  subscriptionStore?: RelaySubscriptionStore;
+}
+
+/** Where issued tokens are kept, each with a digest of its secret. */
+export interface RelaySubscriptionStore {
+  save(record: RelaySubscriptionRecord): void;
+  find(token: string): RelaySubscriptionRecord | null;
 }
 
 export const APPROVE_PATH = "/dev/approve";
@@ -45,7 +54,7 @@ export const WAKE_PATH = "/dev/wake";
 const MAX_PENDING_PER_TOKEN = 50;
 
 interface Subscription {
-  secret: string;
+  secretDigest: string;
   streams: ServerResponse[];
   pending: { message: PushMessage; until: number }[];
 }
@@ -107,7 +116,18 @@ export class PushRelay {
 
   /** Whether the relay issued the token. */
   isIssued(token: string): boolean {
-    return this.subscriptions.has(token);
+    return this.subscription(token) !== undefined;
+  }
+
+  /** The token's subscription; one issued before a restart is taken back from the store. */
+  private subscription(token: string): Subscription | undefined {
+    const live = this.subscriptions.get(token);
+    if (live !== undefined) return live;
+    const kept = this.options.subscriptionStore?.find(token) ?? null;
+    if (kept === null) return undefined;
+    const subscription: Subscription = { secretDigest: kept.secretDigest, streams: [], pending: [] };
+    this.subscriptions.set(token, subscription);
+    return subscription;
   }
 
   /** Delivers a push message to a token the relay issued. */
@@ -116,7 +136,7 @@ export class PushRelay {
     data: Record<string, string>,
     notification: PushNotification | null = null,
   ): PushResult {
-    const subscription = this.subscriptions.get(token);
+    const subscription = this.subscription(token);
     if (subscription === undefined) throw notFound("unknown token");
     const message: PushMessage = { messageId: `relay-${this.nextMessage++}`, data, notification };
     const stream = subscription.streams.at(-1);
@@ -181,8 +201,9 @@ export class PushRelay {
   /** The subscription named by the token when the secret is its own. */
   private resume(token: unknown, secret: unknown): RelayCredentials | null {
     if (typeof token !== "string" || typeof secret !== "string") return null;
-    const subscription = this.subscriptions.get(token);
-    if (subscription === undefined || !tokenMatches(secret, subscription.secret)) return null;
+    const subscription = this.subscription(token);
+    if (subscription === undefined || !tokenMatches(tokenDigest(secret), subscription.secretDigest))
+      return null;
     return { token, secret };
   }
 
@@ -191,7 +212,9 @@ export class PushRelay {
       token: `relay-${randomBytes(24).toString("base64url")}`,
       secret: randomBytes(32).toString("base64url"),
     };
-    this.subscriptions.set(credentials.token, { secret: credentials.secret, streams: [], pending: [] });
+    const secretDigest = tokenDigest(credentials.secret);
+    this.options.subscriptionStore?.save({ token: credentials.token, secretDigest });
+    this.subscriptions.set(credentials.token, { secretDigest, streams: [], pending: [] });
     return credentials;
   }
 
@@ -256,18 +279,22 @@ export interface BackendPushRelay {
 }
 
 export function backendPushRelay(
-  options: Omit<PushRelayOptions, "pushTokenOfDevice" | "isCodeOfViewer">,
+  options: Omit<PushRelayOptions, "pushTokenOfDevice" | "isCodeOfViewer" | "subscriptionStore">,
 ): BackendPushRelay {
   // The backend hands its state to every route call; it is the same object for the backend's life.
   let state: BackendState | null = null;
   const relay = new PushRelay({
     ...options,
     pushTokenOfDevice: (deviceId) => {
-      const token = state?.devices.get(deviceId)?.deviceDetails.fcmToken;
+      const token = state?.store.device(deviceId)?.deviceDetails.fcmToken;
       return typeof token === "string" && token !== "" ? token : null;
     },
     isCodeOfViewer: (code, userId) =>
       state !== null && findConnectionCode(state, code)?.account.mailAddress === userId,
+    subscriptionStore: {
+      save: (record) => state?.store.insertRelaySubscription(record),
+      find: (token) => state?.store.relaySubscription(token) ?? null,
+    },
   });
   return {
     relay,

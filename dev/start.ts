@@ -3,6 +3,7 @@
 
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { defaultDataDir } from "./backend";
 import { startLocalServers } from "./local_servers";
 
 const APP_PORT = Number(process.env.APP_PORT ?? 5173);
@@ -10,6 +11,7 @@ const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 const servers = await startLocalServers({
   signallingPort: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
   backendPort: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
+  dataDir: defaultDataDir(),
 });
 const { signalling, backend } = servers;
 // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
@@ -22,7 +24,7 @@ const vite = await createViteServer({
 await vite.listen();
 
 console.log(`Signalling server: ${signalling.url}`);
-console.log(`Backend:           ${backend.url}`);
+console.log(`Backend:           ${backend.url} (data in ${backend.state.store.dataDir})`);
 console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
 console.log(`Viewer page:       http://127.0.0.1:${APP_PORT}/dev/viewer/`);
 

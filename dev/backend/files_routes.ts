@@ -2,6 +2,7 @@ import { answerRefusal, answerSuccess } from "./envelope";
 import { badRequest, HttpError, notFound, readBody, readJsonObject, requireText } from "./http";
 import type { BackendRouteHandler } from "./route";
 import { newToken, tokenMatches, upsertDevice } from "./state";
+import { tokenDigest } from "./store";
 
 const SUPPORTED_TYPES = new Set(["image/jpeg", "image/png"]);
 const UPLOAD_PATH = /^\/storage\/upload\/([A-Za-z0-9_-]+)$/;
@@ -27,18 +28,19 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
       return true;
     }
     const id = newToken().slice(0, 16);
+    const uploadToken = newToken();
     const slot = {
       id,
       deviceId: device.deviceId,
       mimetype,
-      uploadToken: newToken(),
+      uploadTokenDigest: tokenDigest(uploadToken),
       readToken: newToken(),
       expiresAt: state.now() + state.limits.uploadTtlMs,
       used: false,
     };
-    state.uploads.set(id, slot);
+    state.store.insertUpload(slot);
     answerSuccess(response, {
-      uploadUrl: `${state.publicUrl}/storage/upload/${id}?token=${slot.uploadToken}`,
+      uploadUrl: `${state.publicUrl}/storage/upload/${id}?token=${uploadToken}`,
       readUrl: readUrlOf(state.publicUrl, slot),
     });
     return true;
@@ -46,8 +48,9 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
 
   const upload = UPLOAD_PATH.exec(url.pathname);
   if (upload !== null && request.method === "PUT") {
-    const slot = state.uploads.get(upload[1]);
-    if (slot === undefined || !tokenMatches(url.searchParams.get("token"), slot.uploadToken)) {
+    const slot = state.store.upload(upload[1]);
+    const token = url.searchParams.get("token");
+    if (slot === null || token === null || !tokenMatches(tokenDigest(token), slot.uploadTokenDigest)) {
       throw new HttpError(403, "FORBIDDEN", "The upload address is not valid");
     }
     if (slot.used || slot.expiresAt <= state.now()) {
@@ -56,17 +59,22 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
     const contentType = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (contentType !== slot.mimetype) throw badRequest(`The Content-Type must be ${slot.mimetype}`);
     // One attempt per address: it is spent before the body is read, so two uploads cannot race.
-    slot.used = true;
+    if (!state.store.spendUpload(slot.id)) {
+      throw new HttpError(403, "EXPIRED", "The upload address has expired or was used");
+    }
     const bytes = await readBody(request, state.limits.maxUploadBytes);
     if (bytes.length === 0) throw badRequest("The upload is empty");
-    state.photos.set(slot.id, {
-      id: slot.id,
-      deviceId: slot.deviceId,
-      mimetype: slot.mimetype,
-      bytes: new Uint8Array(bytes),
-      time: state.now(),
-      readToken: slot.readToken,
-    });
+    state.store.savePhoto(
+      {
+        id: slot.id,
+        deviceId: slot.deviceId,
+        mimetype: slot.mimetype,
+        size: bytes.length,
+        time: state.now(),
+        readToken: slot.readToken,
+      },
+      bytes,
+    );
     response.writeHead(200, { "Content-Length": "0" });
     response.end();
     return true;
@@ -74,16 +82,17 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
 
   const read = READ_PATH.exec(url.pathname);
   if (read !== null && request.method === "GET") {
-    const photo = state.photos.get(read[1]);
-    if (photo === undefined || !tokenMatches(url.searchParams.get("token"), photo.readToken)) {
+    const photo = state.store.photo(read[1]);
+    if (photo === null || !tokenMatches(url.searchParams.get("token"), photo.readToken)) {
       throw notFound("No such file");
     }
+    const bytes = await state.store.readPhoto(photo);
     response.writeHead(200, {
       "Content-Type": photo.mimetype,
-      "Content-Length": String(photo.bytes.length),
+      "Content-Length": String(bytes.length),
       "Cache-Control": "private, max-age=3600",
     });
-    response.end(photo.bytes);
+    response.end(bytes);
     return true;
   }
   return false;

@@ -28,21 +28,24 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       const body = await readJsonObject(request, state.limits.maxJsonBytes);
       const code = requireText(body, "code");
       const email = requireText(body, "email");
-      const device = upsertDevice(state, body.deviceDetails);
-      const pending = findConnectionCode(state, code);
-      if (pending === null) {
+      const { store } = state;
+      // Checking and spending the code is one step: two devices cannot both redeem it.
+      const connected = store.transaction(() => {
+        const device = upsertDevice(state, body.deviceDetails);
+        const pending = findConnectionCode(state, code);
+        if (pending === null) return "CODE_NOT_FOUND" as const;
+        if (pending.account.mailAddress !== email) return "EMAIL_MISMATCH" as const;
+        store.deleteCode(code);
+        store.putAccount(device.deviceId, pending.account);
+        return device;
+      });
+      if (connected === "CODE_NOT_FOUND") {
         answerRefusal(response, "CODE_NOT_FOUND", "The code does not exist or has expired");
-        return true;
-      }
-      if (pending.account.mailAddress !== email) {
+      } else if (connected === "EMAIL_MISMATCH") {
         answerRefusal(response, "EMAIL_MISMATCH", "The code belongs to another account");
-        return true;
+      } else {
+        answerSuccess(response, connected.deviceDetails);
       }
-      state.codes.delete(code);
-      const index = device.accounts.findIndex((account) => account.mailAddress === email);
-      if (index < 0) device.accounts.push({ ...pending.account });
-      else device.accounts[index] = { ...pending.account };
-      answerSuccess(response, device.deviceDetails);
       return true;
     }
     case `${MONITOR}getConnectedAccounts`: {
@@ -55,8 +58,8 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       const body = await readJsonObject(request, state.limits.maxJsonBytes);
       const device = upsertDevice(state, body.deviceDetails);
       const userId = requireText(body, "userId");
-      device.accounts = device.accounts.filter((account) => account.mailAddress !== userId);
-      answerSuccess(response, { list: device.accounts.map(accountJson) });
+      state.store.removeAccount(device.deviceId, userId);
+      answerSuccess(response, { list: state.store.accountsOf(device.deviceId).map(accountJson) });
       return true;
     }
     case `${MONITOR}notifyClientsAlarm`: {
@@ -70,7 +73,7 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
         answerRefusal(response, "NOT_LOGGED_IN", "The device has no connected account");
         return true;
       }
-      state.alarms.push({ deviceId: device.deviceId, clientIds: [...clientIds], time: state.now() });
+      state.store.insertAlarm({ deviceId: device.deviceId, clientIds: [...clientIds], time: state.now() });
       const notified = device.accounts.filter((account) => clientIds.includes(account.mailAddress)).length;
       answerSuccess(response, { message: `Notified ${notified} of ${clientIds.length} clients` });
       return true;
@@ -82,7 +85,7 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       const batteryLevel = optionalText(body, "batteryLevel");
       const appVersion = optionalText(body, "appVersion");
       const device = upsertDevice(state, body.deviceDetails);
-      state.pongs.push({
+      state.store.insertPong({
         deviceId: device.deviceId,
         uuid,
         batteryLevel,

@@ -26,7 +26,7 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
   switch (url.pathname) {
     case "/dev/devices":
       sendJson(response, 200, {
-        devices: [...state.devices.values()].map((device) => ({
+        devices: state.store.devices().map((device) => ({
           deviceId: device.deviceId,
           // The push token is the device's secret with the push platform; the listing shows it masked.
           deviceDetails: maskSecrets(device.deviceDetails),
@@ -36,22 +36,22 @@ export const viewerRoutes: BackendRouteHandler = async (request, response, url, 
       });
       return true;
     case "/dev/alarms":
-      sendJson(response, 200, { alarms: state.alarms });
+      sendJson(response, 200, { alarms: state.store.alarms() });
       return true;
     case "/dev/photos":
       sendJson(response, 200, {
-        photos: [...state.photos.values()].map((photo) => ({
+        photos: state.store.photos().map((photo) => ({
           id: photo.id,
           deviceId: photo.deviceId,
           mimetype: photo.mimetype,
-          size: photo.bytes.length,
+          size: photo.size,
           time: photo.time,
           readUrl: readUrlOf(state.publicUrl, photo),
         })),
       });
       return true;
     case "/dev/pongs":
-      sendJson(response, 200, { pongs: state.pongs });
+      sendJson(response, 200, { pongs: state.store.pongs() });
       return true;
     default:
       return false;
