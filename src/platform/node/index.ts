@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { boundedFetch } from "../bounded_fetch";
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
 import { defaultSettings, resolveSettings, type Settings } from "../settings";
 import type { SettingsOpenOutcome, SystemSettingsPage } from "../system_settings";
@@ -189,7 +190,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     },
     lifecycle: overrides.lifecycle ?? { isAppInForeground: async () => controls.foreground },
     push: overrides.push ?? controls.push,
-    http: overrides.http ?? { fetch: (url, init) => fetch(url, init) },
+    http: overrides.http ?? boundedFetch((url, init) => fetch(url, init)),
     share: overrides.share ?? controls.share,
     urlLauncher: overrides.urlLauncher ?? controls.urlLauncher,
     cameras: overrides.cameras ?? controls.cameras,

@@ -1,3 +1,4 @@
+import { boundedFetch } from "../bounded_fetch";
 import type { EmulatedNativeHalf } from "../native_half";
 import { resolveSettings, type Settings } from "../settings";
 import type { Logger, Platform } from "../types";
@@ -69,7 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const nav: Navigator = navigator;
   const media = inWindow ? nav.mediaDevices : undefined;
   const logger = options.logger ?? consoleLogger;
-  const http = { fetch: (url: string, init?: RequestInit) => fetch(url, init) };
+  const http = boundedFetch((url, init) => fetch(url, init));
   const deviceId = new StableDeviceId(randomUUID);
   const native = createWebNativeHalf({
     preferences: new IndexedDbNativePreferences(),
