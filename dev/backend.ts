@@ -7,7 +7,8 @@
  *                             DATA_DIR, default .data)
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
@@ -18,7 +19,7 @@ import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
 import { BackendStore } from "./backend/store";
 import { viewerRoutes } from "./backend/viewer_routes";
-import { listen } from "./listen";
+import { listen, type TlsCredentials } from "./listen";
 import { isMainModule } from "./main_module";
 import { backendPushRelay } from "./push_relay";
 
@@ -48,6 +49,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Receives the errors a route failed with (answered 500); printed to the console by default. */
   onError?: (error: unknown) => void;
+  /** Serves HTTPS with this key and certificate instead of plain HTTP. */
+  tls?: TlsCredentials;
 }
 
 export interface RunningBackend {
@@ -80,7 +83,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const state = createBackendState("", store, options.limits, options.now);
   const routes = [...(options.extensions ?? []), ...builtInRoutes];
 
-  const server = createServer((request, response) => {
+  const onRequest: RequestListener = (request, response) => {
     applyCors(response);
     if (options.log !== undefined) {
       const log = options.log;
@@ -92,7 +95,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       sendError(response, new HttpError(500, "INTERNAL", "The backend failed on this request"));
       (options.onError ?? ((fault: unknown) => console.error("backend:", fault)))(error);
     });
-  });
+  };
+  const server =
+    options.tls === undefined ? createServer(onRequest) : createSecureServer(options.tls, onRequest);
   server.on("clientError", (_error, socket) => {
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
     else socket.destroy();
@@ -100,7 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   let url: string;
   try {
-    ({ url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host));
+    ({ url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host, options.tls !== undefined));
   } catch (error) {
     store.close();
     removeTemporary();

@@ -2,6 +2,7 @@
 // backend with its local push relay mounted (not part of the app).
 
 import { type RunningBackend, startBackend } from "./backend";
+import type { TlsCredentials } from "./listen";
 import { type BackendPushRelay, backendPushRelay } from "./push_relay";
 import { type SignallingServer, startSignallingServer } from "./signalling-server";
 
@@ -16,6 +17,16 @@ export interface LocalServerOptions {
   loopbackCandidatesOnly?: boolean;
   /** The backend's data directory; a temporary one, removed at close, when not given. */
   dataDir?: string;
+  /** Address both servers bind; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** Serves HTTPS and secure websockets with this key and certificate. */
+  tls?: TlsCredentials;
+  /** Base of the upload and read addresses that the backend hands out; its own address by default. */
+  backendPublicUrl?: string;
+  /** The signalling address named in wake-ups, where devices reach it; its own address by default. */
+  signallingPublicUrl?: string;
+  /** Browser origins besides loopback ones that may call the push relay. */
+  relayOrigins?: readonly string[];
 }
 
 export interface LocalServers {
@@ -30,14 +41,23 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
   const { log } = options;
   const signalling = await startSignallingServer({
     port: options.signallingPort ?? 0,
+    host: options.host,
+    tls: options.tls,
     log,
     loopbackCandidatesOnly: options.loopbackCandidatesOnly,
   });
-  const pushRelay = backendPushRelay({ signallingUrl: signalling.url, log });
+  const pushRelay = backendPushRelay({
+    signallingUrl: options.signallingPublicUrl ?? signalling.url,
+    allowedOrigins: options.relayOrigins,
+    log,
+  });
   let backend: RunningBackend;
   try {
     backend = await startBackend({
       port: options.backendPort ?? 0,
+      host: options.host,
+      tls: options.tls,
+      publicUrl: options.backendPublicUrl,
       dataDir: options.dataDir,
       extensions: [pushRelay.route],
       log,

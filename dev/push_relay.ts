@@ -38,6 +38,8 @@ export interface PushRelayOptions {
   keepAliveMs?: number;
   /** How long a message waits for a token that has no open stream. */
   pendingTtlMs?: number;
+  /** Browser origins besides loopback ones that may call the relay (the app's on the local network). */
+  allowedOrigins?: readonly string[];
   /** Keeps the issued tokens beyond the relay's life; without it they live in memory only. */
   subscriptionStore?: RelaySubscriptionStore;
 }
@@ -89,7 +91,7 @@ export class PushRelay {
     const path = new URL(request.url ?? "/", "http://relay").pathname;
     const route = this.route(path);
     if (route === null) return false;
-    if (!allowOrigin(request, response)) {
+    if (!allowOrigin(request, response, this.options.allowedOrigins)) {
       sendJson(response, 403, { error: "requests from other sites are refused" });
       return true;
     }

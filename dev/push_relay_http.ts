@@ -20,11 +20,18 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-/** Sets the CORS headers for a loopback origin; false when the request comes from another site. */
-export function allowOrigin(request: IncomingMessage, response: ServerResponse): boolean {
+/**
+ * Sets the CORS headers for a loopback origin or one of the `allowed` origins (the app's own on the
+ * local network); false when the request comes from another site.
+ */
+export function allowOrigin(
+  request: IncomingMessage,
+  response: ServerResponse,
+  allowed: readonly string[] = [],
+): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  if (!isLoopbackOrigin(origin)) return false;
+  if (!isLoopbackOrigin(origin) && !allowed.includes(origin)) return false;
   response.setHeader("Access-Control-Allow-Origin", origin);
   response.setHeader("Vary", "Origin");
   response.setHeader("Access-Control-Allow-Methods", "POST, OPTIONS");

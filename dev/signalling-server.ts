@@ -7,11 +7,12 @@
 // when the sender asked for an acknowledgement.
 
 import { createServer } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { Server, type Socket } from "socket.io";
 import { mask } from "../src/core/log";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
 import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
-import { listen } from "./listen";
+import { listen, type TlsCredentials } from "./listen";
 import { carriesOffLoopbackCandidate } from "./loopback_candidates";
 import { isMainModule } from "./main_module";
 
@@ -26,6 +27,8 @@ export interface SignallingServerOptions {
   loopbackCandidatesOnly?: boolean;
   /** Where the server's diagnostic lines go (default: the console). */
   log?: (line: string) => void;
+  /** Serves secure websockets with this key and certificate instead of plain ones. */
+  tls?: TlsCredentials;
 }
 
 export interface SignallingServer {
@@ -57,9 +60,11 @@ export function readHandshakeAuth(auth: unknown): Member | null {
 export async function startSignallingServer(options: SignallingServerOptions): Promise<SignallingServer> {
   const host = options.host ?? "127.0.0.1";
   const print = options.log ?? ((line: string) => console.log(line));
-  const httpServer = createServer((_request, response) => {
+  const notFound = (_request: unknown, response: { writeHead(status: number): { end(): void } }) => {
     response.writeHead(404).end();
-  });
+  };
+  const httpServer =
+    options.tls === undefined ? createServer(notFound) : createSecureServer(options.tls, notFound);
   const io = new Server(httpServer, { transports: ["websocket"], cors: { origin: true } });
   const members = new Map<string, Member>();
 
@@ -132,7 +137,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     });
   });
 
-  const { url, port } = await listen(httpServer, options.port, host);
+  const { url, port } = await listen(httpServer, options.port, host, options.tls !== undefined);
 
   return {
     url,

@@ -1,38 +1,61 @@
 // Runs the app on one machine: the reference signalling server, the reference backend with its
-// local push relay, and the app itself from the Vite dev server. Ctrl-C stops everything.
+// local push relay, and the app itself from the Vite dev server, on loopback; with --lan (or LAN=1)
+// over HTTPS on every interface, for a phone on the local network. Ctrl-C stops everything.
 
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
 import { defaultDataDir } from "./backend";
+import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";
 
 const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+const SIGNALLING_PORT = Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT);
+const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT);
+// `npm start -- --lan` (or LAN=1): HTTPS on every interface, for a phone on the local network.
+const LAN = process.argv.includes("--lan") || process.env.LAN === "1";
 
-const servers = await startLocalServers({
-  signallingPort: Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_PORT),
-  backendPort: Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT),
-  dataDir: defaultDataDir(),
-});
-const { signalling, backend } = servers;
-// The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
-process.env.VITE_BACKEND_BASE_URL ??= backend.url;
-process.env.VITE_SIGNALLING_URL ??= signalling.url;
-const vite = await createViteServer({
-  configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-  server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
-});
-await vite.listen();
+async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
+  const servers = await startLocalServers({
+    signallingPort: SIGNALLING_PORT,
+    backendPort: BACKEND_PORT,
+    dataDir: defaultDataDir(),
+  });
+  const { signalling, backend } = servers;
+  // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
+  process.env.VITE_BACKEND_BASE_URL ??= backend.url;
+  process.env.VITE_SIGNALLING_URL ??= signalling.url;
+  const vite = await createViteServer({
+    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
+  });
+  await vite.listen();
 
-console.log(`Signalling server: ${signalling.url}`);
-console.log(`Backend:           ${backend.url} (data in ${backend.state.store.dataDir})`);
-console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
-console.log(`Viewer page:       http://127.0.0.1:${APP_PORT}/dev/viewer/`);
+  console.log(`Signalling server: ${signalling.url}`);
+  console.log(`Backend:           ${backend.url} (data in ${backend.state.store.dataDir})`);
+  console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
+  console.log(`Viewer page:       http://127.0.0.1:${APP_PORT}/dev/viewer/`);
+  return { close: () => Promise.allSettled([vite.close(), servers.close()]) };
+}
+
+async function startOnLan(): Promise<{ close(): Promise<unknown> }> {
+  const stack = await startLanStack({
+    publicHost: process.env.LAN_HOST,
+    dataDir: defaultDataDir(),
+    appPort: APP_PORT,
+    backendPort: BACKEND_PORT,
+    signallingPort: SIGNALLING_PORT,
+  });
+  console.log(await lanBanner(stack));
+  return stack;
+}
+
+const running = await (LAN ? startOnLan() : startOnLoopback());
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([vite.close(), servers.close()]);
+  await running.close();
   process.exit(0);
 }
 process.on("SIGINT", () => void stop());
