@@ -1,9 +1,10 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (streaming, signalling, bundle).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
+import { photoFigures } from "./photo";
 import { signallingFigures } from "./signalling";
 import { streamingFigures } from "./streaming";
 
@@ -15,6 +16,7 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   bundle: () => bundleReport(),
   streaming: () => streamingFigures(ROUNDS, WARM_UPS),
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
+  photo: () => photoFigures(ROUNDS, WARM_UPS),
 };
 
 async function main(): Promise<void> {

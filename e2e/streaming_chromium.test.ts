@@ -68,6 +68,20 @@ describe("the foreground client in Chromium", () => {
         .map((b) => String.fromCharCode(b))
         .join(""),
     ).toBe("BM");
+    // Chromium's grabFrame sometimes rejects with nothing on a live track: the frame then comes from
+    // the playing video instead of the photo being lost.
+    await page.evaluate(() => {
+      const capture = (globalThis as unknown as { ImageCapture: { prototype: { grabFrame: unknown } } })
+        .ImageCapture.prototype;
+      capture.grabFrame = () => Promise.reject(undefined);
+    });
+    const fallback = await h.captureFrameHead();
+    expect(
+      fallback
+        .slice(0, 2)
+        .map((b) => String.fromCharCode(b))
+        .join(""),
+    ).toBe("BM");
 
     const stopped = await h.stop();
     expect(stopped).toEqual({ allEnded: true, tracks: 2, openPeerConnections: 0 });

@@ -82,13 +82,27 @@ async function grabWithVideoElement(track: MediaStreamTrack): Promise<ImageBitma
 }
 
 /**
+ * A frame of the track: ImageCapture where the browser has it, else a playing video element. Chromium's
+ * grabFrame now and then rejects (with no reason given) although the track is live; the photo is then
+ * taken from the video element instead of being lost.
+ */
+async function grabFrame(track: MediaStreamTrack): Promise<ImageBitmap> {
+  const capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+  if (capture === undefined) return grabWithVideoElement(track);
+  try {
+    return await new capture(track).grabFrame();
+  } catch (error) {
+    if (track.readyState !== "live") throw error;
+    return grabWithVideoElement(track);
+  }
+}
+
+/**
  * The current picture of a video track as an uncompressed bitmap: the alarm photo decodes it
  * again at once, and a bitmap costs a copy where PNG costs a compression.
  */
 export async function captureTrackFrame(track: MediaStreamTrack): Promise<Uint8Array> {
-  const capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
-  const bitmap =
-    capture !== undefined ? await new capture(track).grabFrame() : await grabWithVideoElement(track);
+  const bitmap = await grabFrame(track);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext("2d", { willReadFrequently: true });
