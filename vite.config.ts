@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
+import { appShellManifest } from "./vite_plugins/app_shell_manifest.js";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -28,7 +29,7 @@ function serviceWorkerDevPath(source: string = SERVICE_WORKER_SOURCE): Plugin {
 }
 
 export default defineConfig({
-  plugins: [serviceWorkerDevPath()],
+  plugins: [serviceWorkerDevPath(), appShellManifest()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

@@ -5,10 +5,20 @@ import { BackgroundServiceInitializerV2 } from "./application/socket/background_
 import { ServiceContextPush } from "./application/socket/service_context_push";
 import { currentPlatform, installPlatform } from "./platform";
 import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
+import { type AppShellEntry, installAppShell } from "./platform/web/app_shell";
+
+declare global {
+  /** The files of the app shell, written into the built worker (empty in the dev server). */
+  var __WB_MANIFEST: readonly AppShellEntry[];
+}
 
 installPlatform(createWebPlatform({ context: "serviceWorker" }));
 takeOverOnInstall();
-const service = new ServiceContextPush(createServiceWorkerHost());
+installAppShell(self.__WB_MANIFEST);
+const service = new ServiceContextPush(createServiceWorkerHost(), {
+  // Firebase shows the notification that a message carries by itself.
+  pushClientShowsNotifications: currentPlatform().settings.firebaseOptions !== null,
+});
 BackgroundServiceInitializerV2.setInstance(
   new BackgroundServiceInitializerV2({ onWebRtcError: (code) => service.onWebRtcError(code) }),
 );

@@ -146,6 +146,20 @@ describe("the notification of every push in the service worker", () => {
     }
   });
 
+  it("leaves a message's own notification to a push client that shows it (Firebase), and still notifies the rest", async () => {
+    installTestPlatform();
+    const host = new FakeHost();
+    const service = new ServiceContextPush(host, {
+      backgroundHandler: async () => undefined,
+      bootstrap: idleBootstrap,
+      pushClientShowsNotifications: true,
+    });
+    await service.handle(push({ type: "0" }, { title: "Alarm", body: "Noise" }));
+    expect(host.shown).toEqual([]);
+    await service.handle(push({ type: "1", json: '{"uuid":"u"}' }));
+    expect(host.shown).toMatchObject([{ title: ru.background_check_title, silent: true }]);
+  });
+
   it("keeps the worker alive while its session runs, at most for the limit", async () => {
     installTestPlatform();
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -50,4 +50,23 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
     throw new Error("No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
   }
   return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
+}
+
+/**
+ * Starts the system's Chromium with a profile in `userDataDir` (not an incognito context): what
+ * Chromium needs to count a site as installable.
+ */
+export async function launchPersistentChromium(
+  userDataDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error("No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
+  }
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
 }

@@ -1,5 +1,5 @@
 export { type AppSite, buildAndServeApp } from "./app_site";
-export { CHROMIUM_FLAGS, findChromium, launchChromium } from "./chromium";
+export { CHROMIUM_FLAGS, findChromium, launchChromium, launchPersistentChromium } from "./chromium";
 export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
 export { openPageWithServiceWorker, type PageWithWorker } from "./service_worker_page";
 export { type ToneSegment, writeToneWav } from "./wav";
