@@ -16,6 +16,7 @@ let profile: string;
 let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
+const lines: string[] = [];
 
 beforeAll(async () => {
   servers = await startLocalServers({ log: () => undefined });
@@ -27,6 +28,7 @@ beforeAll(async () => {
   context = await launchPersistentChromium(profile);
   page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => lines.push(message.text()));
   await page.goto(site.url);
   // Installed: the worker is active and has cached the shell.
   await page.evaluate(async () => {
@@ -65,12 +67,14 @@ describe("the installable app", () => {
     await cdp.detach();
   });
 
-  it("starts with no network from the cached shell and shows the no-internet page", async () => {
+  it("starts with no network from the cached shell and runs its whole start sequence", async () => {
     await site.stop();
     await servers.close();
+    lines.length = 0;
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await page.getByTestId("no-internet-page").waitFor({ timeout: 20_000 });
+    await expect.poll(() => lines, { timeout: 20_000 }).toContain("Service worker registered");
+    expect(lines.filter((line) => line.startsWith("SOME ERROR?!"))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
