@@ -1,4 +1,8 @@
-import { readFileSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
+import { cp } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { appShellManifest } from "./vite_plugins/app_shell_manifest.js";
 
@@ -28,8 +32,69 @@ function serviceWorkerDevPath(source: string = SERVICE_WORKER_SOURCE): Plugin {
   };
 }
 
+/** The repository's own asset folders, served and shipped at /assets/<folder>/... */
+const ASSET_FOLDERS = ["images", "translations"] as const;
+const ASSETS_ROOT = resolve(fileURLToPath(new URL("./assets", import.meta.url)));
+
+const ASSET_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".webp": "image/webp",
+  ".json": "application/json",
+};
+
+/** The file below assets/ that an address names, or null when it names none (or leaves the folder). */
+function assetFile(urlPath: string): string | null {
+  const path = decodeURIComponent(urlPath);
+  if (!ASSET_FOLDERS.some((folder) => path.startsWith(`/assets/${folder}/`))) return null;
+  const file = normalize(join(ASSETS_ROOT, path.slice("/assets/".length)));
+  if (!file.startsWith(ASSETS_ROOT + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * assets/images and assets/translations of the repository are served by the dev server and copied
+ * into the build at the same addresses; the build's hashed chunks sit beside them in assets/.
+ */
+function repositoryAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "repository-assets",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = assetFile((req.url ?? "").split("?", 1)[0]);
+        if (file === null) {
+          next();
+          return;
+        }
+        res.setHeader("Content-Type", ASSET_TYPES[extname(file)] ?? "application/octet-stream");
+        createReadStream(file).pipe(res);
+      });
+    },
+    async writeBundle() {
+      for (const folder of ASSET_FOLDERS) {
+        await cp(join(ASSETS_ROOT, folder), join(outDir, "assets", folder), {
+          recursive: true,
+          filter: (source) => !source.endsWith(".md"),
+        }).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== "ENOENT") throw error;
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorkerDevPath(), appShellManifest()],
+  plugins: [react(), serviceWorkerDevPath(), repositoryAssets(), appShellManifest()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

@@ -2,7 +2,13 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "test/**/*.test.ts", "dev/**/*.test.ts", "e2e/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "test/**/*.test.ts",
+      "dev/**/*.test.ts",
+      "e2e/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["test/support/remove_temporary_documents.ts"],
     testTimeout: 30_000,

@@ -34,6 +34,7 @@ async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   console.log(`Backend:           ${backend.url} (data in ${backend.state.store.dataDir})`);
   console.log(`App:               http://127.0.0.1:${APP_PORT}/`);
   console.log(`Viewer page:       http://127.0.0.1:${APP_PORT}/dev/viewer/`);
+  console.log(`Dev console:       http://127.0.0.1:${APP_PORT}/dev/console/`);
   return { close: () => Promise.allSettled([vite.close(), servers.close()]) };
 }
 

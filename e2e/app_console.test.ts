@@ -91,7 +91,7 @@ beforeAll(async () => {
   app.on("pageerror", (error) => appLines.push(`pageerror: ${error.message}`));
   viewer.on("console", (message) => viewerLines.push(message.text()));
   await mkdir(SHOTS, { recursive: true });
-  await app.goto(stack.appUrl);
+  await app.goto(stack.consoleUrl);
   await app.locator('body[data-console="ready"]').waitFor({ timeout: 30_000 });
   await viewer.goto(stack.viewerUrl);
   await viewer.locator('body[data-viewer="ready"]').waitFor({ timeout: 30_000 });

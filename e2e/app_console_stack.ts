@@ -12,6 +12,8 @@ import { REPO_ROOT } from "./support";
 
 export interface ConsoleStack {
   readonly appUrl: string;
+  /** The developer console page of the dev server. */
+  readonly consoleUrl: string;
   readonly viewerUrl: string;
   readonly backend: RunningBackend;
   readonly signalling: SignallingServer;
@@ -49,6 +51,7 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
     const started = vite;
     return {
       appUrl,
+      consoleUrl: `${appUrl}/dev/console/`,
       viewerUrl: `${appUrl}/dev/viewer/?backend=${encodeURIComponent(backend.url)}`,
       backend,
       signalling,

@@ -1,8 +1,8 @@
 // Plain-DOM helpers of the viewer page.
 
-import { h } from "../../src/presentation/dev_console/dom";
+import { h } from "../console/dom";
 
-export { h, panel, show } from "../../src/presentation/dev_console/dom";
+export { h, panel, show } from "../console/dom";
 
 /** What every panel of the viewer page works with. */
 export interface ViewerContext {

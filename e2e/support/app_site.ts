@@ -32,7 +32,7 @@ export async function buildAndServeApp(env: Readonly<Record<string, string>> = {
     define: envDefines(env),
     build: { outDir: dir, emptyOutDir: true },
   });
-  let site: ServedSite | null = await serveDirectory(dir);
+  let site: ServedSite | null = await serveDirectory(dir, 0, { appRoutes: true });
   const app = {
     dir,
     url: site.url,
@@ -42,7 +42,7 @@ export async function buildAndServeApp(env: Readonly<Record<string, string>> = {
     },
     async restart(port?: number) {
       await app.stop();
-      site = await serveDirectory(dir, port);
+      site = await serveDirectory(dir, port, { appRoutes: true });
       app.url = site.url;
       return site.url;
     },

@@ -59,9 +59,16 @@ function listen(server: Server, port = 0): Promise<string> {
   });
 }
 
+export interface ServeOptions {
+  /** An address without a file extension that names no file gets the root index.html (the app's own routes). */
+  appRoutes?: boolean;
+}
+
 /** Serves a directory over HTTP on 127.0.0.1 (an ephemeral port unless one is given), without caching. */
-export async function serveDirectory(dir: string, port = 0): Promise<ServedSite> {
+export async function serveDirectory(dir: string, port = 0, options: ServeOptions = {}): Promise<ServedSite> {
   const root = resolve(dir);
+  const routeFallback = (path: string): string | null =>
+    options.appRoutes === true && extname(path) === "" ? join(root, "index.html") : null;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
     const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
@@ -69,18 +76,25 @@ export async function serveDirectory(dir: string, port = 0): Promise<ServedSite>
       res.writeHead(403).end();
       return;
     }
-    fs.stat(file).then(
-      (stat) => {
-        if (!stat.isFile()) {
+    const existing = (candidate: string): Promise<string | null> =>
+      fs.stat(candidate).then(
+        (stat) => (stat.isFile() ? candidate : null),
+        () => null,
+      );
+    existing(file).then(
+      async (found) => {
+        const fallback = routeFallback(path);
+        const served = found ?? (fallback === null ? null : await existing(fallback));
+        if (served === null) {
           res.writeHead(404).end();
           return;
         }
         res.writeHead(200, {
-          "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+          "Content-Type": CONTENT_TYPES[extname(served)] ?? "application/octet-stream",
           "Cache-Control": "no-store",
           "Service-Worker-Allowed": "/",
         });
-        createReadStream(file).pipe(res);
+        createReadStream(served).pipe(res);
       },
       () => res.writeHead(404).end(),
     );

@@ -3,6 +3,12 @@ import type { CameraList } from "./cameras";
 import type { ImageCodec } from "./image_codec";
 import type { PushMessaging } from "./push";
 import type { QrScanner } from "./qr_scanner";
+import type {
+  LifecycleNotifications,
+  PreferredOrientations,
+  ScreenMetrics,
+  ShortNotices,
+} from "./screen_facilities";
 import type { ScreenWakeLock } from "./screen_wake_lock";
 import type { Settings } from "./settings";
 import type { ShareSheet } from "./share";
@@ -226,5 +232,9 @@ export interface Platform {
   readonly imageCodec: ImageCodec;
   readonly assets: AssetBundle;
   readonly wakeLock: ScreenWakeLock;
+  readonly lifecycleNotifications: LifecycleNotifications;
+  readonly orientations: PreferredOrientations;
+  readonly notices: ShortNotices;
+  readonly screen: ScreenMetrics;
   randomUUID(): string;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
-import { AppLocale } from "../../infrastructure/settings/app_locale";
+import { AppLocale } from "../../domain/entities/app_locale";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
 import { MemorySharedPreferences } from "../../platform/node";

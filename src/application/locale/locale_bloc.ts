@@ -1,6 +1,6 @@
 import { log } from "../../core/log";
 import { isRight } from "../../domain/either";
-import type { AppLocale } from "../../infrastructure/settings/app_locale";
+import type { AppLocale } from "../../domain/entities/app_locale";
 import type { SettingsRepository } from "../../infrastructure/settings/settings_repository";
 import { Bloc } from "../bloc";
 import { ChangeLocale, InitLocale, type LocaleEvent } from "./locale_event";

@@ -1,4 +1,4 @@
-import type { AppLocale } from "../../infrastructure/settings/app_locale";
+import type { AppLocale } from "../../domain/entities/app_locale";
 
 /** Both events of the language machine carry a locale. */
 export abstract class LocaleEvent {

@@ -1,4 +1,4 @@
-import type { AppLocale } from "../../infrastructure/settings/app_locale";
+import type { AppLocale } from "../../domain/entities/app_locale";
 
 export abstract class LocaleState {}
 

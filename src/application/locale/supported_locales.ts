@@ -1,4 +1,4 @@
-import { AppLocale } from "../../infrastructure/settings/app_locale";
+import { AppLocale } from "../../domain/entities/app_locale";
 
 const SUPPORTED: Readonly<Record<string, AppLocale>> = {
   en: new AppLocale("en", "US"),

@@ -1,4 +1,4 @@
-import type { ThemeMode } from "../../infrastructure/settings/theme_mode";
+import type { ThemeMode } from "../../domain/entities/theme_mode";
 
 export type ThemeModeListener = () => void;
 

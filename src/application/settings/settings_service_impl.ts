@@ -1,7 +1,7 @@
 import { log } from "../../core/log";
 import { isRight } from "../../domain/either";
+import { ThemeMode } from "../../domain/entities/theme_mode";
 import type { SettingsRepository } from "../../infrastructure/settings/settings_repository";
-import { ThemeMode } from "../../infrastructure/settings/theme_mode";
 import type { SettingsService, ThemeModeListener } from "./settings_service";
 
 export class SettingsServiceImpl implements SettingsService {

@@ -1,7 +1,7 @@
+import { AppLocale } from "../../domain/entities/app_locale";
+import { type ThemeMode, themeModeByName } from "../../domain/entities/theme_mode";
 import { currentPlatform } from "../../platform";
 import { CacheException } from "../exceptions";
-import { AppLocale } from "./app_locale";
-import { type ThemeMode, themeModeByName } from "./theme_mode";
 
 export const CACHED_LANGUAGE = "CACHED_LANGUAGE";
 export const CACHED_COUNTRY = "CACHED_COUNTRY";

@@ -1,9 +1,9 @@
 import { type Either, left, right } from "../../domain/either";
+import type { AppLocale } from "../../domain/entities/app_locale";
+import type { ThemeMode } from "../../domain/entities/theme_mode";
 import { CacheFailure, type Failure, GeneralFailure } from "../../domain/failures";
 import { CacheException } from "../exceptions";
-import type { AppLocale } from "./app_locale";
 import type { SettingsLocalDatasource } from "./settings_local_datasource";
-import type { ThemeMode } from "./theme_mode";
 
 /** The stored language and theme; reads report failures instead of throwing. */
 export interface SettingsRepository {

@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { boundedFetch } from "../bounded_fetch";
+import { LifecycleTracker } from "../lifecycle_tracker";
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
+import type { DeviceOrientation } from "../screen_facilities";
 import { defaultSettings, resolveSettings, type Settings } from "../settings";
+import { ShortNoticeQueue } from "../short_notice_queue";
 import type { SettingsOpenOutcome, SystemSettingsPage } from "../system_settings";
 import type {
   AndroidDeviceInfo,
@@ -72,6 +75,13 @@ export interface NodePlatformControls {
   systemSettingsAvailable: boolean;
   /** Settings pages and requests opened so far, in order. */
   openedSettings: string[];
+  /** The life cycle that tests move (`moveTo`). */
+  lifecycle: LifecycleTracker;
+  /** Every orientation list the code asked for, in order. */
+  orientationRequests: (readonly DeviceOrientation[])[];
+  notices: ShortNoticeQueue;
+  /** The screen size the platform reports (a phone held upright by default). */
+  screenSize: { width: number; height: number };
 }
 
 export interface NodePlatformOverrides extends Partial<Omit<Platform, "settings">> {
@@ -139,6 +149,10 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     qrScanner: new ScriptedQrScanner(),
     systemSettingsAvailable: overrides.systemSettingsAvailable ?? true,
     openedSettings: [],
+    lifecycle: new LifecycleTracker("resumed"),
+    orientationRequests: [],
+    notices: new ShortNoticeQueue(),
+    screenSize: { width: 390, height: 844 },
   };
   const openSettings = (entry: string): SettingsOpenOutcome => {
     if (!controls.systemSettingsAvailable) return "unavailable";
@@ -200,6 +214,14 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     imageCodec: overrides.imageCodec ?? new NodeImageCodec(),
     assets: overrides.assets ?? new DirectoryAssetBundle(),
     wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),
+    lifecycleNotifications: overrides.lifecycleNotifications ?? controls.lifecycle,
+    orientations: overrides.orientations ?? {
+      setPreferredOrientations: async (orientations) => {
+        controls.orientationRequests.push([...orientations]);
+      },
+    },
+    notices: overrides.notices ?? controls.notices,
+    screen: overrides.screen ?? { logicalSize: () => ({ ...controls.screenSize }) },
     randomUUID: overrides.randomUUID ?? (() => randomUUID()),
     controls,
     dispose: async () => {

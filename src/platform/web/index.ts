@@ -1,6 +1,8 @@
 import { boundedFetch } from "../bounded_fetch";
+import { LifecycleTracker } from "../lifecycle_tracker";
 import type { EmulatedNativeHalf } from "../native_half";
 import { resolveSettings, type Settings } from "../settings";
+import { ShortNoticeQueue } from "../short_notice_queue";
 import type { Logger, Platform } from "../types";
 import { BuiltAssetBundle } from "./assets";
 import { BrowserBattery, browserGetBattery } from "./battery";
@@ -13,9 +15,11 @@ import { type BuildVersion, buildVersionFromEnv, settingsFromEnv } from "./env_s
 import { WebImageCodec } from "./image_codec";
 import { IndexedDbKeyValueStore } from "./key_value_store";
 import { DocumentLifecycle, ServiceWorkerLifecycle } from "./lifecycle";
+import { createWebLifecycleNotifications } from "./lifecycle_notifications";
 import { BroadcastChannelPortRegistry } from "./named_ports";
 import { IndexedDbNativePreferences, IndexedDbNativeState } from "./native_preferences";
 import { BrowserPermissions } from "./permissions";
+import { lockableOrientation, ScreenOrientationLock } from "./preferred_orientations";
 import { createWebPushMessaging, type WebContextKind } from "./push";
 import { createWebQrScanner } from "./qr_scanner_window";
 import { serviceWorkerScope } from "./service_worker_scope";
@@ -125,6 +129,19 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       inWindow ? document : { visibilityState: "hidden", addEventListener: () => undefined },
       logger,
     ),
+    // The service worker has no screen: its life cycle stays where it starts, and nothing turns.
+    lifecycleNotifications: inWindow
+      ? createWebLifecycleNotifications({ window, document }, logger)
+      : new LifecycleTracker("detached", logger),
+    orientations: new ScreenOrientationLock(
+      inWindow ? lockableOrientation(screen.orientation) : undefined,
+      logger,
+    ),
+    notices: new ShortNoticeQueue(),
+    screen: {
+      logicalSize: () =>
+        inWindow ? { width: window.innerWidth, height: window.innerHeight } : { width: 0, height: 0 },
+    },
     randomUUID,
     native,
   };

@@ -1,11 +1,11 @@
 // The developer console: the screen context's state machines drawn in plain DOM, standing in for
 // the app's pages until they exist.
 
-import { CheckAuthenticationEvent } from "../../application/authentication/authentication_event";
-import { ConnectedAccountsState } from "../../application/authentication/authentication_state";
-import { describeError, log } from "../../core/log";
-import type { ScreenServices, ServiceRegistry } from "../../injection";
-import { currentPlatform, type VideoRenderer } from "../../platform";
+import { CheckAuthenticationEvent } from "../../src/application/authentication/authentication_event";
+import { ConnectedAccountsState } from "../../src/application/authentication/authentication_state";
+import { describeError, log } from "../../src/core/log";
+import type { ScreenServices, ServiceRegistry } from "../../src/injection";
+import { currentPlatform, type VideoRenderer } from "../../src/platform";
 import { accountsPanel } from "./accounts_panel";
 import { consentPanel } from "./consent_panel";
 import type { ConsoleContext } from "./console_context";

@@ -4,16 +4,16 @@ import {
   CheckAuthenticationEvent,
   CodeAuthenticationApproveEvent,
   CodeAuthenticationEvent,
-} from "../../application/authentication/authentication_event";
+} from "../../src/application/authentication/authentication_event";
 import {
   AuthenticateViaCodeFailedState,
   AuthenticateViaCodeFetchedState,
   type AuthenticationState,
   AuthenticationSuccessfulState,
   ProcessAuthenticationViaCodeState,
-} from "../../application/authentication/authentication_state";
-import { GetConnectionQrCode } from "../../application/qr-generation/qr_generation_event";
-import { QrConnectionCodeGenerated } from "../../application/qr-generation/qr_generation_state";
+} from "../../src/application/authentication/authentication_state";
+import { GetConnectionQrCode } from "../../src/application/qr-generation/qr_generation_event";
+import { QrConnectionCodeGenerated } from "../../src/application/qr-generation/qr_generation_state";
 import type { ConsoleContext } from "./console_context";
 import { button, h, panel, show } from "./dom";
 

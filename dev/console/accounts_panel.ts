@@ -3,16 +3,16 @@
 import {
   CheckAuthenticationEvent,
   DisconnectAccount,
-} from "../../application/authentication/authentication_event";
+} from "../../src/application/authentication/authentication_event";
 import {
   ConnectedAccountsState,
   DisconnectingFailState,
   UnAuthenticationProcessState,
   UnauthenticatedState,
-} from "../../application/authentication/authentication_state";
-import { SocketMessage } from "../../application/ui-listener/socket_message";
-import { SendMessageToSocketEvent } from "../../application/ui-listener/ui_listener_event";
-import type { AccountEntity } from "../../domain/entities/account_entity";
+} from "../../src/application/authentication/authentication_state";
+import { SocketMessage } from "../../src/application/ui-listener/socket_message";
+import { SendMessageToSocketEvent } from "../../src/application/ui-listener/ui_listener_event";
+import type { AccountEntity } from "../../src/domain/entities/account_entity";
 import type { ConsoleContext } from "./console_context";
 import { button, h, panel, show } from "./dom";
 

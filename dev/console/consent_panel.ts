@@ -1,7 +1,7 @@
 // Consent: whether the user accepted the disclosure, and the button that accepts it.
 
-import { AcceptDisclosureEvent } from "../../application/authentication/authentication_event";
-import { Mem } from "../../core/mem";
+import { AcceptDisclosureEvent } from "../../src/application/authentication/authentication_event";
+import { Mem } from "../../src/core/mem";
 import type { ConsoleContext } from "./console_context";
 import { button, h, panel, show } from "./dom";
 

@@ -1,6 +1,6 @@
 // What every panel of the developer console works with.
 
-import type { ScreenServices, ServiceRegistry } from "../../injection";
+import type { ScreenServices, ServiceRegistry } from "../../src/injection";
 import type { MainPageStreaming } from "./main_page_streaming";
 import type { PreviewController } from "./preview_controller";
 

@@ -1,16 +1,16 @@
 // The streaming part of the main page: the screen context's FOREGROUND peer client, fed with the
 // WebRTC messages that the session hands to the screens, answering through the session's port.
 
-import { UI_TO_ISOLATE_PORT_NAME } from "../../application/socket/port_names";
+import { UI_TO_ISOLATE_PORT_NAME } from "../../src/application/socket/port_names";
 import {
   ConnectionType,
   type OutgoingMessage,
   WebRtcPeerConnectionClient,
-} from "../../application/socket/webrtc_peer_connection_client";
-import type { CurrentUiSocketState } from "../../application/ui-listener/current_ui_socket_state";
-import type { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
-import { errorKind, log } from "../../core/log";
-import { currentPlatform } from "../../platform";
+} from "../../src/application/socket/webrtc_peer_connection_client";
+import type { CurrentUiSocketState } from "../../src/application/ui-listener/current_ui_socket_state";
+import type { UiListenerBloc } from "../../src/application/ui-listener/ui_listener_bloc";
+import { errorKind, log } from "../../src/core/log";
+import { currentPlatform } from "../../src/platform";
 
 /** A message map for the session: {"type", "subtype", "message"?}, texts. */
 export type BackgroundMessage = Readonly<Record<string, string>>;

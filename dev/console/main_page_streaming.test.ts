@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform } from "../../../test/support/node_platform";
-import { UI_TO_ISOLATE_PORT_NAME } from "../../application/socket/port_names";
+import { UI_TO_ISOLATE_PORT_NAME } from "../../src/application/socket/port_names";
 import {
   ConnectionType,
   WebRtcPeerConnectionClient,
-} from "../../application/socket/webrtc_peer_connection_client";
-import { SocketMessage } from "../../application/ui-listener/socket_message";
-import { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
+} from "../../src/application/socket/webrtc_peer_connection_client";
+import { SocketMessage } from "../../src/application/ui-listener/socket_message";
+import { UiListenerBloc } from "../../src/application/ui-listener/ui_listener_bloc";
 import {
   ConnectedAccountsMessageEvent,
   SocketMessageEvent,
-} from "../../application/ui-listener/ui_listener_event";
-import type { SendPort } from "../../platform";
-import { InProcessPortRegistry } from "../../platform/node";
+} from "../../src/application/ui-listener/ui_listener_event";
+import type { SendPort } from "../../src/platform";
+import { InProcessPortRegistry } from "../../src/platform/node";
+import { installTestPlatform } from "../../test/support/node_platform";
 import { MainPageStreaming } from "./main_page_streaming";
 
 /** A registry whose next lookup answers late while later ones answer at once, as a busy store may. */

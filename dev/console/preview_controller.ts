@@ -2,20 +2,20 @@
 // client's camera stream, follows current_config, measures the microphone while no viewer watches
 // and turns loud levels into alarm notices.
 
-import type { FilesBloc } from "../../application/files/files_bloc";
-import { ReinitFilesEvent } from "../../application/files/files_event";
-import type { NotificationsBloc } from "../../application/notifications/notifications_bloc";
-import { SendAlarmEvent } from "../../application/notifications/notifications_event";
+import type { FilesBloc } from "../../src/application/files/files_bloc";
+import { ReinitFilesEvent } from "../../src/application/files/files_event";
+import type { NotificationsBloc } from "../../src/application/notifications/notifications_bloc";
+import { SendAlarmEvent } from "../../src/application/notifications/notifications_event";
 import type {
   ConfigChange,
   WebRtcPeerConnectionClient,
-} from "../../application/socket/webrtc_peer_connection_client";
-import type { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
-import { decideAlarm } from "../../core/alarm_decision";
-import { AudioLevelMeter } from "../../core/audio_level_meter";
-import { PrefDefaults, PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
-import { errorKind, log } from "../../core/log";
-import { currentPlatform, type VideoRenderer } from "../../platform";
+} from "../../src/application/socket/webrtc_peer_connection_client";
+import type { UiListenerBloc } from "../../src/application/ui-listener/ui_listener_bloc";
+import { decideAlarm } from "../../src/core/alarm_decision";
+import { AudioLevelMeter } from "../../src/core/audio_level_meter";
+import { PrefDefaults, PrefKeys, setGlobalBool } from "../../src/core/global_preferences_utils";
+import { errorKind, log } from "../../src/core/log";
+import { currentPlatform, type VideoRenderer } from "../../src/platform";
 import type { BackgroundMessage } from "./main_page_streaming";
 
 const CONNECTION_CHECK_INTERVAL_MS = 1500;

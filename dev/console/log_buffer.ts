@@ -1,6 +1,6 @@
 // The latest diagnostic lines, kept for the console's log panel.
 
-import type { Logger } from "../../platform";
+import type { Logger } from "../../src/platform";
 
 const MAX_LINES = 300;
 

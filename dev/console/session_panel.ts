@@ -1,6 +1,6 @@
 // The live session as the screens see it: the connected viewer and the latest streaming messages.
 
-import type { CurrentUiSocketState } from "../../application/ui-listener/current_ui_socket_state";
+import type { CurrentUiSocketState } from "../../src/application/ui-listener/current_ui_socket_state";
 import type { ConsoleContext } from "./console_context";
 import { h, panel, show } from "./dom";
 

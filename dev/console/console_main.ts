@@ -1,16 +1,16 @@
-// The entry of the screen context: installs the browser platform, builds the service registry,
-// starts push handling and shows the developer console. Every error that escapes, at start or
-// later, is printed and recorded with the crash reporter (not fatal).
+// The developer console's own page of the dev server: the screen context's start (browser
+// platform, service registry, push handling) with the console drawn instead of the app's pages.
+// Every error that escapes, at start or later, is printed and recorded with the crash reporter.
 
-import { DeviceUtils } from "./core/device_utils";
-import { log } from "./core/log";
-import { WebRtcUtils } from "./core/webrtc_utils";
-import { init, sl } from "./injection";
-import { currentPlatform, installPlatform } from "./platform";
-import { createWebPlatform, registerServiceWorker } from "./platform/web";
-import { onUncaughtError } from "./platform/web/uncaught_errors";
-import { mountDevConsole } from "./presentation/dev_console/dev_console_page";
-import { consoleLogger } from "./presentation/dev_console/log_buffer";
+import { DeviceUtils } from "../../src/core/device_utils";
+import { log } from "../../src/core/log";
+import { WebRtcUtils } from "../../src/core/webrtc_utils";
+import { init, sl } from "../../src/injection";
+import { currentPlatform, installPlatform } from "../../src/platform";
+import { createWebPlatform, registerServiceWorker } from "../../src/platform/web";
+import { onUncaughtError } from "../../src/platform/web/uncaught_errors";
+import { mountDevConsole } from "./dev_console_page";
+import { consoleLogger } from "./log_buffer";
 
 /** Prints an error that nothing else handled and records it (not fatal). */
 function reportUncaught(error: unknown, stack?: string): void {

@@ -1,7 +1,7 @@
 // The local camera preview with its controls, the sound level and the alarm threshold.
 
-import { SocketMessage } from "../../application/ui-listener/socket_message";
-import { SocketMessageEvent } from "../../application/ui-listener/ui_listener_event";
+import { SocketMessage } from "../../src/application/ui-listener/socket_message";
+import { SocketMessageEvent } from "../../src/application/ui-listener/ui_listener_event";
 import type { ConsoleContext } from "./console_context";
 import { button, h, panel, show } from "./dom";
 import type { PreviewView } from "./preview_controller";

@@ -1,8 +1,8 @@
 // The device record sent to viewers and the backend, and the media permissions behind it.
 
-import { DeviceUtils } from "../../core/device_utils";
-import { mask } from "../../core/log";
-import { currentPlatform } from "../../platform";
+import { DeviceUtils } from "../../src/core/device_utils";
+import { mask } from "../../src/core/log";
+import { currentPlatform } from "../../src/platform";
 import type { ConsoleContext } from "./console_context";
 import { button, h, panel, show } from "./dom";
 

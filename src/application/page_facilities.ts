@@ -1,0 +1,59 @@
+// What the pages may use of the platform and the device facts, handed to them by the frame, so
+// that no page reaches the platform itself.
+
+import { DeviceUtils } from "../core/device_utils";
+import type { Platform } from "../platform";
+
+export type {
+  AppLifecycleState,
+  CameraDescription,
+  CameraList,
+  DeviceOrientation,
+  LifecycleNotifications,
+  PackageInfo,
+  PreferredOrientations,
+  QrScanner,
+  QrScanSession,
+  ScreenMetrics,
+  Settings,
+  ShareOutcome,
+  ShareSheet,
+  ShortNotice,
+  ShortNotices,
+  UrlLauncher,
+} from "../platform";
+
+/** The platform facilities of the pages, with the deployment settings they show or open. */
+export interface PageFacilities
+  extends Pick<
+    Platform,
+    | "settings"
+    | "packageInfo"
+    | "lifecycleNotifications"
+    | "orientations"
+    | "notices"
+    | "screen"
+    | "urlLauncher"
+    | "share"
+    | "cameras"
+    | "qrScanner"
+  > {
+  /** True when camera or microphone access is missing (the setup wizard is due). */
+  shouldSeeSetupWizard(): Promise<boolean>;
+}
+
+export function pageFacilitiesOf(platform: Platform): PageFacilities {
+  return {
+    settings: platform.settings,
+    packageInfo: platform.packageInfo,
+    lifecycleNotifications: platform.lifecycleNotifications,
+    orientations: platform.orientations,
+    notices: platform.notices,
+    screen: platform.screen,
+    urlLauncher: platform.urlLauncher,
+    share: platform.share,
+    cameras: platform.cameras,
+    qrScanner: platform.qrScanner,
+    shouldSeeSetupWizard: () => DeviceUtils.shouldSeeSetupWizard(),
+  };
+}

@@ -1,0 +1,76 @@
+// The entry of the screen context. The start sequence runs in order inside a guarded zone: an
+// error that escapes it, at start or later, is printed as "SOME ERROR?! ..." and recorded with
+// the crash reporter (not fatal), and the steps after it do not run. Errors the page tree reports
+// are recorded as fatal.
+
+import { createRoot } from "react-dom/client";
+import { createBrowserRouter } from "react-router";
+import { pageFacilitiesOf } from "./application/page_facilities";
+import { DeviceUtils } from "./core/device_utils";
+import { log } from "./core/log";
+import { WebRtcUtils } from "./core/webrtc_utils";
+import type { AppLocale } from "./domain/entities/app_locale";
+import { SettingsLocalDatasourceImpl } from "./infrastructure/settings/settings_local_datasource";
+import { init, sl } from "./injection";
+import { currentPlatform, installPlatform } from "./platform";
+import { createWebPlatform, registerServiceWorker } from "./platform/web";
+import { appRootElement } from "./platform/web/app_root";
+import { onUncaughtError } from "./platform/web/uncaught_errors";
+import { initLocalization } from "./presentation/i18n";
+import { MyApp } from "./presentation/my_app";
+import { appRoutes } from "./presentation/routes/app_router";
+import type { BlocLookup } from "./presentation/widgets/page_services";
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Prints an error that nothing else handled and records it. */
+function reportUncaught(error: unknown, stack?: string, fatal = false): void {
+  log("SOME ERROR?! ", error);
+  currentPlatform()
+    .crashReporter.recordError(error, stack ?? stackOf(error), fatal)
+    .catch(() => undefined);
+}
+
+/** The language chosen earlier, or null when none was (or it cannot be read). */
+async function savedLocale(): Promise<AppLocale | null> {
+  try {
+    return await new SettingsLocalDatasourceImpl().getCachedLocale();
+  } catch {
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  installPlatform(createWebPlatform({ context: "window" }));
+  onUncaughtError((error, stack) => reportUncaught(error, stack));
+  const i18n = await initLocalization(await savedLocale());
+  await init();
+  const settingsService = sl.get("SettingsService");
+  await settingsService.init();
+  await sl.get("NotificationsService").init();
+  await WebRtcUtils.initDefaultSettings();
+  const reportFatal = (error: unknown): void => reportUncaught(error, undefined, true);
+  DeviceUtils.checkStartForegroundService().catch((error: unknown) => reportUncaught(error));
+  await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
+  const router = createBrowserRouter(appRoutes());
+  const takeBloc: BlocLookup = (name) => sl.get(name);
+  createRoot(appRootElement(), {
+    onUncaughtError: reportFatal,
+    onCaughtError: reportFatal,
+    onRecoverableError: reportFatal,
+  }).render(
+    <MyApp
+      router={router}
+      takeBloc={takeBloc}
+      settingsService={settingsService}
+      facilities={pageFacilitiesOf(currentPlatform())}
+      i18n={i18n}
+    />,
+  );
+  const registration = await registerServiceWorker();
+  log("Service worker ", registration === null ? "not available" : "registered");
+}
+
+start().catch((error: unknown) => reportUncaught(error));

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../../widgets/placeholder_page";
+
+/** Placeholder until the page is built: replace this file's content, keep the export's name. */
+export function AccountsPage() {
+  return <PlaceholderPage name="AccountsPage" />;
+}

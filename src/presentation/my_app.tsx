@@ -1,0 +1,69 @@
+import type { i18n as I18n } from "i18next";
+import { useEffect, useMemo, useReducer } from "react";
+import { I18nextProvider } from "react-i18next";
+import type { DataRouter } from "react-router";
+import { CurrentLocale } from "../application/locale/locale_state";
+import type { PageFacilities } from "../application/page_facilities";
+import type { SettingsService } from "../application/settings/settings_service";
+import { frameBlocs } from "./frame_blocs";
+import { MyMaterialAppRouter } from "./my_material_app_router";
+import { RouterAppNavigator } from "./routes/app_navigator";
+import { PairingStateListener } from "./routes/pairing_state_listener";
+import { type BlocLookup, type PageServices, PageServicesProvider } from "./widgets/page_services";
+
+export interface MyAppProps {
+  /** The route table's router (`AppRouter`). */
+  readonly router: DataRouter;
+  /** Takes a state machine from the service registry. */
+  readonly takeBloc: BlocLookup;
+  readonly settingsService: SettingsService;
+  readonly facilities: PageFacilities;
+  readonly i18n: I18n;
+}
+
+/**
+ * The root page: provides the state machines to every page, turns pairing states into pages and
+ * the chosen language into the shown one, and rebuilds whenever the settings service announces a
+ * change.
+ */
+export function MyApp(props: MyAppProps) {
+  const { router, takeBloc, settingsService, facilities, i18n } = props;
+  const services = useMemo<PageServices>(
+    () => ({
+      bloc: frameBlocs(takeBloc),
+      settingsService,
+      facilities,
+      navigator: new RouterAppNavigator(router),
+    }),
+    [router, takeBloc, settingsService, facilities],
+  );
+  const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => settingsService.addListener(rebuild), [settingsService]);
+
+  useEffect(() => {
+    const authentication = services.bloc("AuthenticationBloc");
+    const listener = new PairingStateListener({
+      navigator: services.navigator,
+      shouldSeeSetupWizard: () => facilities.shouldSeeSetupWizard(),
+      addCheck: (event) => authentication.add(event),
+    });
+    // A state that came before the listener (the first check can be that quick) is acted on too.
+    void listener.onState(authentication.state);
+    return authentication.listen((state) => void listener.onState(state));
+  }, [services, facilities]);
+
+  useEffect(() => {
+    const locale = services.bloc("LocaleBloc");
+    return locale.listen((state) => {
+      if (state instanceof CurrentLocale) void i18n.changeLanguage(state.locale.toString());
+    });
+  }, [services, i18n]);
+
+  return (
+    <I18nextProvider i18n={i18n}>
+      <PageServicesProvider value={services}>
+        <MyMaterialAppRouter router={router} build={build} />
+      </PageServicesProvider>
+    </I18nextProvider>
+  );
+}
