@@ -11,15 +11,21 @@ export type {
   DeviceOrientation,
   LifecycleNotifications,
   PackageInfo,
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
   PreferredOrientations,
   QrScanner,
   QrScanSession,
   ScreenMetrics,
   Settings,
+  SettingsOpenOutcome,
   ShareOutcome,
   ShareSheet,
   ShortNotice,
   ShortNotices,
+  SystemSettingsOpener,
+  SystemSettingsPage,
   UrlLauncher,
 } from "../platform";
 
@@ -37,6 +43,8 @@ export interface PageFacilities
     | "share"
     | "cameras"
     | "qrScanner"
+    | "systemSettings"
+    | "permissions"
   > {
   /** True when camera or microphone access is missing (the setup wizard is due). */
   shouldSeeSetupWizard(): Promise<boolean>;
@@ -54,6 +62,8 @@ export function pageFacilitiesOf(platform: Platform): PageFacilities {
     share: platform.share,
     cameras: platform.cameras,
     qrScanner: platform.qrScanner,
+    systemSettings: platform.systemSettings,
+    permissions: platform.permissions,
     shouldSeeSetupWizard: () => DeviceUtils.shouldSeeSetupWizard(),
   };
 }
