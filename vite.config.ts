@@ -71,7 +71,9 @@ function repositoryAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const file = assetFile((req.url ?? "").split("?", 1)[0]);
+        // A request with a query (`?import`, `?url`, ...) is a module import: Vite answers it.
+        const url = req.url ?? "";
+        const file = url.includes("?") ? null : assetFile(url);
         if (file === null) {
           next();
           return;
@@ -94,7 +96,13 @@ function repositoryAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerDevPath(), repositoryAssets(), appShellManifest()],
+  // Only the pages (.tsx) are React modules: the fast-refresh code that the plugin adds reads
+  // `window`, which the service worker's modules must never see.
+  plugins: [react({ include: /\.tsx$/ }), serviceWorkerDevPath(), repositoryAssets(), appShellManifest()],
+  // The dev server prepares the dependencies of every page it serves at its start: a dependency
+  // found later (by the service worker, say) would restart the preparation and fail the modules
+  // that already asked for the old one.
+  optimizeDeps: { entries: ["index.html", "src/sw.ts", "dev/console/index.html", "dev/viewer/index.html"] },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
