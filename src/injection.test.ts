@@ -63,6 +63,7 @@ describe("the screen context's registry", () => {
       "NotificationsBloc",
       "NotificationsService",
       "UiListenerBloc",
+      "DimmScreenBloc",
       "LocaleBloc",
       "FilesBloc",
       "QrGenerationBloc",

@@ -1,6 +1,7 @@
 // The service registry of the screen context: its long-lived objects as lazy singletons.
 
 import { AuthenticationBloc } from "./application/authentication/authentication_bloc";
+import { DimmScreenBloc } from "./application/dimm-screen/dimm_screen_bloc";
 import { FilesBloc } from "./application/files/files_bloc";
 import { LocaleBloc } from "./application/locale/locale_bloc";
 import { NotificationsBloc } from "./application/notifications/notifications_bloc";
@@ -51,6 +52,7 @@ export interface ScreenServices {
   NotificationsBloc: NotificationsBloc;
   NotificationsService: NotificationsService;
   UiListenerBloc: UiListenerBloc;
+  DimmScreenBloc: DimmScreenBloc;
   LocaleBloc: LocaleBloc;
   FilesBloc: FilesBloc;
   QrGenerationBloc: QrGenerationBloc;
@@ -154,6 +156,7 @@ export async function init(registry: ServiceRegistry<ScreenServices> = sl): Prom
     () => new NotificationsServiceImpl(get("NotificationsBloc"), get("AuthenticationBloc")),
   );
   registry.registerLazySingleton("UiListenerBloc", () => new UiListenerBloc());
+  registry.registerLazySingleton("DimmScreenBloc", () => new DimmScreenBloc());
   registry.registerLazySingleton("LocaleBloc", () => new LocaleBloc(get("SettingsRepository")));
   registry.registerLazySingleton("FilesBloc", () => new FilesBloc(get("FilesUsecases")));
   registry.registerLazySingleton("QrGenerationBloc", () => new QrGenerationBloc());

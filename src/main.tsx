@@ -6,6 +6,7 @@
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
 import { pageFacilitiesOf } from "./application/page_facilities";
+import { ForegroundSessionRelay } from "./application/socket/foreground_session_relay";
 import { DeviceUtils } from "./core/device_utils";
 import { log } from "./core/log";
 import { WebRtcUtils } from "./core/webrtc_utils";
@@ -56,6 +57,8 @@ async function start(): Promise<void> {
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const router = createBrowserRouter(appRoutes());
   const takeBloc: BlocLookup = (name) => sl.get(name);
+  const foregroundSession = new ForegroundSessionRelay(sl.get("UiListenerBloc"));
+  foregroundSession.attach();
   createRoot(appRootElement(), {
     onUncaughtError: reportFatal,
     onCaughtError: reportFatal,
@@ -67,6 +70,7 @@ async function start(): Promise<void> {
       settingsService={settingsService}
       facilities={pageFacilitiesOf(currentPlatform())}
       i18n={i18n}
+      foregroundSession={foregroundSession}
     />,
   );
   const registration = await registerServiceWorker();

@@ -5,6 +5,7 @@ import type { DataRouter } from "react-router";
 import { CurrentLocale } from "../application/locale/locale_state";
 import type { PageFacilities } from "../application/page_facilities";
 import type { SettingsService } from "../application/settings/settings_service";
+import type { ForegroundSessionRelay } from "../application/socket/foreground_session_relay";
 import { frameBlocs } from "./frame_blocs";
 import { MyMaterialAppRouter } from "./my_material_app_router";
 import { RouterAppNavigator } from "./routes/app_navigator";
@@ -19,6 +20,7 @@ export interface MyAppProps {
   readonly settingsService: SettingsService;
   readonly facilities: PageFacilities;
   readonly i18n: I18n;
+  readonly foregroundSession: ForegroundSessionRelay;
 }
 
 /**
@@ -27,15 +29,16 @@ export interface MyAppProps {
  * change.
  */
 export function MyApp(props: MyAppProps) {
-  const { router, takeBloc, settingsService, facilities, i18n } = props;
+  const { router, takeBloc, settingsService, facilities, i18n, foregroundSession } = props;
   const services = useMemo<PageServices>(
     () => ({
       bloc: frameBlocs(takeBloc),
       settingsService,
       facilities,
       navigator: new RouterAppNavigator(router),
+      foregroundSession,
     }),
-    [router, takeBloc, settingsService, facilities],
+    [router, takeBloc, settingsService, facilities, foregroundSession],
   );
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => settingsService.addListener(rebuild), [settingsService]);

@@ -1,9 +1,10 @@
 import { readFile } from "node:fs/promises";
-import { isAbsolute, normalize, resolve } from "node:path";
+import { dirname, isAbsolute, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AssetBundle } from "../assets";
 
-const PROJECT_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+// Built from the module's path, not with `new URL`: a page test's DOM replaces the global URL class.
+const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
 
 /** The app's files read from the project directory (or another root). */
 export class DirectoryAssetBundle implements AssetBundle {

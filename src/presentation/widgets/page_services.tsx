@@ -4,12 +4,14 @@
 
 import { createContext, type ReactNode, useContext } from "react";
 import type { AuthenticationBloc } from "../../application/authentication/authentication_bloc";
+import type { DimmScreenBloc } from "../../application/dimm-screen/dimm_screen_bloc";
 import type { FilesBloc } from "../../application/files/files_bloc";
 import type { LocaleBloc } from "../../application/locale/locale_bloc";
 import type { NotificationsBloc } from "../../application/notifications/notifications_bloc";
 import type { PageFacilities } from "../../application/page_facilities";
 import type { QrGenerationBloc } from "../../application/qr-generation/qr_generation_bloc";
 import type { SettingsService } from "../../application/settings/settings_service";
+import type { ForegroundSessionRelay } from "../../application/socket/foreground_session_relay";
 import type { UiListenerBloc } from "../../application/ui-listener/ui_listener_bloc";
 import type { AppNavigator } from "../routes/app_navigator";
 
@@ -18,6 +20,7 @@ export interface FrameBlocs {
   AuthenticationBloc: AuthenticationBloc;
   NotificationsBloc: NotificationsBloc;
   UiListenerBloc: UiListenerBloc;
+  DimmScreenBloc: DimmScreenBloc;
   LocaleBloc: LocaleBloc;
   FilesBloc: FilesBloc;
   QrGenerationBloc: QrGenerationBloc;
@@ -33,6 +36,11 @@ export interface PageServices {
   readonly settingsService: SettingsService;
   readonly facilities: PageFacilities;
   readonly navigator: AppNavigator;
+  /**
+   * Streams a session handed to the window while no page does: the frame attaches it at start; a
+   * page that takes the FOREGROUND client over (the main page) detaches it while it is shown.
+   */
+  readonly foregroundSession: ForegroundSessionRelay;
 }
 
 const PageServicesContext = createContext<PageServices | null>(null);
