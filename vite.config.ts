@@ -1,6 +1,5 @@
-import { createReadStream, readFileSync, statSync } from "node:fs";
-import { cp } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { createReadStream, type Dirent, readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -58,17 +57,27 @@ function assetFile(urlPath: string): string | null {
   }
 }
 
+/** Every file below the directory (none when it does not exist). */
+function filesBelow(dir: string): string[] {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
 /**
  * assets/images and assets/translations of the repository are served by the dev server and copied
  * into the build at the same addresses; the build's hashed chunks sit beside them in assets/.
  */
 function repositoryAssets(): Plugin {
-  let outDir = "dist";
   return {
     name: "repository-assets",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         // A request with a query (`?import`, `?url`, ...) is a module import: Vite answers it.
@@ -82,14 +91,14 @@ function repositoryAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    async writeBundle() {
+    // Emitted into the bundle, so that the app shell's precache list holds the pictures too.
+    generateBundle() {
       for (const folder of ASSET_FOLDERS) {
-        await cp(join(ASSETS_ROOT, folder), join(outDir, "assets", folder), {
-          recursive: true,
-          filter: (source) => !source.endsWith(".md"),
-        }).catch((error: NodeJS.ErrnoException) => {
-          if (error.code !== "ENOENT") throw error;
-        });
+        for (const file of filesBelow(join(ASSETS_ROOT, folder))) {
+          if (file.endsWith(".md")) continue;
+          const name = relative(ASSETS_ROOT, file).split(sep).join("/");
+          this.emitFile({ type: "asset", fileName: `assets/${name}`, source: readFileSync(file) });
+        }
       }
     },
   };
