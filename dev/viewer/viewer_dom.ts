@@ -1,8 +1,31 @@
 // Plain-DOM helpers of the viewer page.
 
-import { h } from "../console/dom";
+type Child = Node | string | null | undefined;
 
-export { h, panel, show } from "../console/dom";
+/** An element with attributes (data-*, aria-*, id, class...) and children. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Readonly<Record<string, string>> = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined) continue;
+    element.append(child);
+  }
+  return element;
+}
+
+/** A titled panel of the page. */
+export function panel(title: string, testId: string, ...children: Child[]): HTMLElement {
+  return h("section", { class: "panel", "data-testid": testId }, h("h2", {}, title), ...children);
+}
+
+/** Replaces the children of an element. */
+export function show(element: Element, ...children: Child[]): void {
+  element.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined));
+}
 
 /** What every panel of the viewer page works with. */
 export interface ViewerContext {
@@ -16,9 +39,10 @@ export function button(
   label: string,
   testId: string,
   context: ViewerContext,
-  action: () => void | Promise<void>,
+  action: () => unknown,
+  kind: "primary" | "plain" = "plain",
 ): HTMLButtonElement {
-  const element = h("button", { type: "button", "data-testid": testId }, label);
+  const element = h("button", { type: "button", "data-testid": testId, class: kind }, label);
   element.addEventListener("click", async () => {
     element.disabled = true;
     try {
@@ -39,4 +63,12 @@ export function errorText(error: unknown): string {
 
 export function time(ms: number): string {
   return Number.isFinite(ms) ? new Date(ms).toLocaleTimeString() : "-";
+}
+
+/** Date and time of a record, the date left out for today's. */
+export function when(ms: number, now: number = Date.now()): string {
+  if (!Number.isFinite(ms)) return "-";
+  const date = new Date(ms);
+  const today = new Date(now).toDateString() === date.toDateString();
+  return today ? date.toLocaleTimeString() : date.toLocaleString();
 }

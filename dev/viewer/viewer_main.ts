@@ -27,10 +27,13 @@ const userInput = h("input", {
 });
 const nameInput = h("input", { size: "16", value: "Dev viewer", "data-testid": "viewer-name" });
 
+// ?deviceTimeout=ms shortens the wait for the device (tests); the session's own default otherwise.
+const deviceTimeout = Number(query.get("deviceTimeout"));
 const inputs = {
   backend: () => new ViewerBackend(backendInput.value.trim()),
   userId: () => viewerUserId(userInput.value),
   name: () => nameInput.value.trim(),
+  deviceTimeoutMs: Number.isFinite(deviceTimeout) && deviceTimeout > 0 ? deviceTimeout : undefined,
 };
 
 const session = sessionPanel(context, inputs);
@@ -38,21 +41,25 @@ document.body.replaceChildren(
   h(
     "header",
     {},
-    h("h1", {}, "Dev viewer (control-center stand-in)"),
+    h("h1", {}, "Camera viewer ", h("span", {}, "· control-center stand-in")),
     h(
       "div",
-      {},
-      h("label", {}, "Backend ", backendInput),
-      h("label", {}, " Viewer user id ", userInput),
-      h("label", {}, " Name ", nameInput),
+      { class: "fields" },
+      h("label", {}, "Backend", backendInput),
+      h("label", {}, "Viewer user id", userInput),
+      h("label", {}, "Name", nameInput),
     ),
   ),
   problem,
   h(
     "main",
     { class: "grid" },
-    pairingPanel(context, inputs),
-    devicesPanel(context, inputs.backend, session.wake),
+    h(
+      "div",
+      { class: "stack" },
+      pairingPanel(context, inputs),
+      devicesPanel(context, inputs.backend, session.wake),
+    ),
     session.element,
     recordsPanel(context, inputs.backend),
   ),

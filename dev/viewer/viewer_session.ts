@@ -6,11 +6,17 @@ import { isJsonObject } from "../../src/infrastructure/models/json_reading";
 
 export const Actions = { COMMON_INFORMATION: 0, DISCONNECT: 1, WEBRTC: 2 } as const;
 
+/** What the page tells the person about the device, beside the raw log. */
+export type NoticeKind =
+  "waiting" | "present" | "absent" | "silent" | "switched_off" | "reconnect" | "refused" | "lost";
+
 export interface SessionEvents {
   /** A line for the session log. */
   note(line: string): void;
   /** A problem the person should see. */
   problem(line: string): void;
+  /** What the device's state means now (replaces the previous notice). */
+  notice(kind: NoticeKind, text: string): void;
   connection(state: { socket: string; devicePresent: boolean; peer: string }): void;
   remoteStream(stream: MediaStream | null): void;
   config(config: Record<string, unknown>): void;
@@ -24,10 +30,42 @@ export interface SessionOptions {
   ownerClientId: string;
   /** The device's client id, from the wake-up answer. */
   deviceClientId: string;
+  /** How long the device has to join the room and to answer a video request (DEVICE_TIMEOUT_MS by default). */
+  deviceTimeoutMs?: number;
+}
+
+/** How long the device has to join the room after a wake-up, and to answer a video request. */
+export const DEVICE_TIMEOUT_MS = 10_000;
+
+/** The device's refusal codes ("error" messages), as a person reads them. */
+const REFUSALS: Record<string, string> = {
+  need_camera_access: "The device's app has no camera permission: allow the camera on the phone.",
+  need_mic_access: "The device's app has no microphone permission: allow the microphone on the phone.",
+  need_accessibility:
+    "The device cannot stream from the background: open the app on the phone (it streams while it is in front).",
+  battery_optimization_enabled:
+    "Battery optimisation is on for the device's app: the phone may cut the session (turn it off in the app's guide).",
+};
+
+/** The sentence for a device's "error" message: a known code, else its own text. */
+export function refusalText(message: string): string {
+  return REFUSALS[message] ?? `The device refused: ${message}`;
+}
+
+/** The sentence for "switched_off" with the life-cycle state the device went to. */
+export function switchedOffText(state: string): string {
+  const named = state === "" ? "" : ` (${state})`;
+  return `The device's app went to the background${named}: it released its camera and microphone. The video comes back when the app is in front again.`;
 }
 
 export class ViewerSession {
   private readonly socket: Socket;
+  /** The video mode last asked for; a "reconnect" asks for it again. */
+  private lastVideo: "camera" | "none" | null = null;
+  private wasPresent = false;
+  private joinTimer: ReturnType<typeof setTimeout> | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
+  private left = false;
   private pc: RTCPeerConnection | null = null;
   private pending: RTCIceCandidateInit[] = [];
   private chain: Promise<void> = Promise.resolve();
@@ -55,8 +93,18 @@ export class ViewerSession {
         Array.isArray(clients) &&
         clients.some((c) => isJsonObject(c) && c.type === "client" && c.clientId === options.deviceClientId);
       events.note(`room members: ${JSON.stringify(clients)}`);
+      this.presenceChanged();
       this.report();
     });
+    events.notice("waiting", "Waiting for the device to join the room…");
+    this.joinTimer = setTimeout(() => {
+      this.joinTimer = null;
+      if (!this.devicePresent && !this.left)
+        events.notice(
+          "absent",
+          `The device has not joined the room within ${this.timeoutSeconds()} s: is the app open on the phone, with its push connection up? Wake it again to retry.`,
+        );
+    }, this.timeoutMs());
     this.socket.on("action", (payload: unknown) => {
       this.chain = this.chain
         .then(() => this.onAction(payload))
@@ -69,14 +117,24 @@ export class ViewerSession {
   /** Asks the device for a session: it captures and sends an offer. No ICE servers: all on this machine. */
   startVideo(video: "camera" | "none"): void {
     this.closePeer();
-    this.sendWebRtc("init", JSON.stringify({ video, iceServers: [] }));
+    this.lastVideo = video;
+    if (!this.sendWebRtc("init", JSON.stringify({ video, iceServers: [] }))) return;
+    this.clearAnswerTimer();
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = null;
+      if (this.pc === null && !this.left)
+        this.events.notice(
+          "silent",
+          `The device does not answer: no offer within ${this.timeoutSeconds()} s of the video request.`,
+        );
+    }, this.timeoutMs());
   }
 
-  /** Sends one of the device's WebRTC subtypes (remote controls and the like). */
-  sendWebRtc(subtype: string, message = ""): void {
+  /** Sends one of the device's WebRTC subtypes (remote controls and the like); false when not in the room. */
+  sendWebRtc(subtype: string, message = ""): boolean {
     if (!this.socket.connected) {
       this.events.problem("Not in the room: wake the device first");
-      return;
+      return false;
     }
     this.socket.emit("action", {
       action: Actions.WEBRTC,
@@ -86,6 +144,7 @@ export class ViewerSession {
     this.events.note(
       `→ ${subtype}${message === "" || subtype === "answer" || subtype === "candidate" ? "" : ` ${message}`}`,
     );
+    return true;
   }
 
   requestDeviceDetails(): void {
@@ -98,12 +157,43 @@ export class ViewerSession {
 
   hangup(): void {
     this.sendWebRtc("hangup");
+    this.lastVideo = null;
+    this.clearAnswerTimer();
     this.closePeer();
   }
 
   leave(): void {
+    this.left = true;
+    this.lastVideo = null;
+    this.clearAnswerTimer();
+    if (this.joinTimer !== null) clearTimeout(this.joinTimer);
+    this.joinTimer = null;
     this.closePeer();
     this.socket.disconnect();
+  }
+
+  private timeoutMs(): number {
+    return this.options.deviceTimeoutMs ?? DEVICE_TIMEOUT_MS;
+  }
+
+  private timeoutSeconds(): string {
+    return String(Math.round(this.timeoutMs() / 100) / 10);
+  }
+
+  private clearAnswerTimer(): void {
+    if (this.answerTimer !== null) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
+  }
+
+  private presenceChanged(): void {
+    if (this.devicePresent && !this.wasPresent) {
+      this.events.notice("present", "The device is in the room: start the video or sound.");
+    } else if (!this.devicePresent && this.wasPresent) {
+      this.clearAnswerTimer();
+      this.closePeer();
+      this.events.notice("absent", "The device left the room: its session ended. Wake it again to watch.");
+    }
+    this.wasPresent = this.devicePresent;
   }
 
   private async onAction(payload: unknown): Promise<void> {
@@ -115,7 +205,9 @@ export class ViewerSession {
     }
     if (action === Actions.DISCONNECT) {
       this.events.note("← the device left the session");
+      this.lastVideo = null;
       this.closePeer();
+      this.events.notice("absent", "The device ended the session.");
       return;
     }
     if (action !== Actions.WEBRTC || !isJsonObject(content)) {
@@ -127,16 +219,34 @@ export class ViewerSession {
     switch (subtype) {
       case "offer":
         this.events.note("← offer");
+        this.clearAnswerTimer();
         await this.answer(message);
         return;
       case "candidate":
         await this.addCandidate(message);
         return;
       case "error":
-        this.events.problem(`The device refused: ${message}`);
+        this.clearAnswerTimer();
+        this.events.note(`← error ${message}`);
+        this.events.notice("refused", refusalText(message));
         return;
       case "camera_has_no_torch":
         this.events.problem("The device's camera has no torch");
+        return;
+      case "switched_off":
+        this.events.note(`← switched_off ${message}`);
+        this.clearAnswerTimer();
+        this.closePeer();
+        this.events.notice("switched_off", switchedOffText(message));
+        return;
+      case "reconnect":
+        this.events.note("← reconnect");
+        if (this.lastVideo === null) {
+          this.events.notice("reconnect", "The device is back in front and ready: start the video to watch.");
+        } else {
+          this.events.notice("reconnect", "The device is back in front: setting the video up again…");
+          this.startVideo(this.lastVideo);
+        }
         return;
       default:
         this.events.note(`← ${subtype} ${message}`);
@@ -158,7 +268,14 @@ export class ViewerSession {
         JSON.stringify({ candidate: c.candidate, sdpMid: c.sdpMid, sdpMlineIndex: c.sdpMLineIndex }),
       );
     };
-    pc.onconnectionstatechange = () => this.report();
+    pc.onconnectionstatechange = () => {
+      if (pc !== this.pc) return;
+      const state = pc.connectionState;
+      if (state === "connected") this.events.notice("present", "Watching the device.");
+      else if (state === "failed" || state === "disconnected")
+        this.events.notice("lost", `The connection to the device is ${state}: start the video again.`);
+      this.report();
+    };
     pc.ontrack = (event) => {
       if (event.track.kind !== "video") return;
       this.events.remoteStream(event.streams[0] ?? new MediaStream([event.track]));
