@@ -120,6 +120,26 @@ describe("npm start -- --lan, on 127.0.0.1", () => {
       origin,
     });
     expect(wake.status).toBe(404);
+    // The relay's event stream passes the app's origin unbuffered: the first event arrives at once.
+    const firstEvent = await new Promise<string>((resolve, reject) => {
+      const call = request(
+        `${origin}${BACKEND_PREFIX}/dev/push/subscribe`,
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Origin: origin },
+          ca: stack.certificate.cert,
+        },
+        (response) => {
+          response.once("data", (chunk: Buffer) => {
+            resolve(chunk.toString("utf8"));
+            call.destroy();
+          });
+        },
+      );
+      call.on("error", reject);
+      call.end(JSON.stringify({ token: null, secret: null }));
+    });
+    expect(firstEvent).toContain("event: subscribed");
     // Upload addresses name the app's origin, which the phone has accepted.
     expect(backend.state.publicUrl).toBe(`${origin}${BACKEND_PREFIX}`);
   });
