@@ -170,7 +170,12 @@ describe("a wake-up push in the service worker", () => {
           dispatchEvent(new NotificationEvent("notificationclick", { notification })))`,
       );
       await eventually(() => expect(deviceInRoom(room)).toBe(false), STEP_MS);
-      expect(await worker.evaluate("globalThis.cameraServiceContext.isSessionRunning()")).toBe(false);
+      // The socket closes first; the rest of the teardown ends a moment later.
+      await expect
+        .poll(() => worker.evaluate("globalThis.cameraServiceContext.isSessionRunning()"), {
+          timeout: STEP_MS,
+        })
+        .toBe(false);
       if ((await opened) === null) await openApp();
 
       // The app joins the same room under the same id and asks the viewer to start again.
