@@ -1,6 +1,7 @@
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
-import { decodedFrameSize, decodeQrFrame, type RgbaFrame } from "./qr_frame_decoder";
+import { decodeQrFrame, type RgbaFrame } from "./qr_frame_decoder";
+import { decodedFrameSize } from "./qr_frame_size";
 
 /** Draws the QR code of the text as a frame: `scale` pixels a module, a quiet zone, optional inversion. */
 function frameOf(text: string, scale = 4, inverted = false): RgbaFrame {

@@ -1,4 +1,4 @@
-import { decodedFrameSize, decodeQrFrame } from "../qr_frame_decoder";
+import { decodedFrameSize } from "../qr_frame_size";
 import type { QrScanner, QrScannerView, QrScanSession } from "../qr_scanner";
 
 /** Reads the code in the view's current picture, or null when there is none. */
@@ -54,9 +54,10 @@ export async function barcodeDetectorReader(
   }
 }
 
-/** A reader that draws each frame to a canvas and decodes it in script. */
+/** A reader that draws each frame to a canvas and decodes it in script (the decoder loads on first use). */
 export function canvasReader(canvas: FrameCanvas): FrameReader {
   const context = canvas.getContext("2d", { willReadFrequently: true });
+  let decoder: Promise<typeof import("../qr_frame_decoder")> | null = null;
   return async (view) => {
     if (context === null || view.videoWidth === 0 || view.videoHeight === 0) return null;
     const { width, height } = decodedFrameSize(view.videoWidth, view.videoHeight);
@@ -64,7 +65,8 @@ export function canvasReader(canvas: FrameCanvas): FrameReader {
     if (canvas.height !== height) canvas.height = height;
     context.drawImage(view, 0, 0, width, height);
     const image = context.getImageData(0, 0, width, height);
-    return decodeQrFrame(image);
+    decoder ??= import("../qr_frame_decoder");
+    return (await decoder).decodeQrFrame(image);
   };
 }
 
