@@ -1,5 +1,7 @@
 import jsQR from "jsqr";
 
+export { decodedFrameSize, MAX_DECODED_SIDE } from "./qr_frame_size";
+
 /** A picture as RGBA bytes, four per pixel, row after row. */
 export interface RgbaFrame {
   readonly data: Uint8ClampedArray;
