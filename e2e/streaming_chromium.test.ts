@@ -95,3 +95,35 @@ describe("the foreground client in Chromium", () => {
     expect(Math.max(...levels)).toBeGreaterThan(0);
   });
 });
+
+/** The page's JS heap after collection, and its DOM node and listener counts, through DevTools. */
+async function pageMemory(): Promise<{ heap: number; nodes: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    const counters = await cdp.send("Memory.getDOMCounters");
+    return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe("50 viewer cycles in Chromium", () => {
+  it("leave no live track and no open peer connection, and the page's memory flat", async () => {
+    const h = harness();
+    for (let i = 0; i < 3; i++) await h.cycle(-1 - i);
+    const before = await pageMemory();
+    const leftOpen: unknown[] = [];
+    for (let i = 0; i < 50; i++) {
+      const after = await h.cycle(i);
+      if (after.liveTracks + after.openPeerConnections > 0) leftOpen.push({ cycle: i, ...after });
+    }
+    const after = await pageMemory();
+    expect(leftOpen).toEqual([]);
+    expect(after.heap - before.heap).toBeLessThan(2 * 1024 * 1024);
+    // A video element or a listener kept per cycle would show here.
+    expect(after.nodes - before.nodes).toBeLessThan(20);
+    expect(after.listeners - before.listeners).toBeLessThan(20);
+  }, 180_000);
+});

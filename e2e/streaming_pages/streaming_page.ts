@@ -50,7 +50,7 @@ export const streaming = {
   },
 
   /** Starts a session as a viewer would: "init", then the negotiation. */
-  start(video: string): void {
+  start(video: string, cycle?: number): void {
     // The clock starts before the viewer's peer connection is made, as on the bare page.
     initAt = performance.now();
     const peer = client();
@@ -60,7 +60,8 @@ export const streaming = {
     peer.onConfigChanged = () => {
       configs += 1;
     };
-    peer.consumeMessage("init", JSON.stringify({ video, iceServers: [] }));
+    const config = cycle === undefined ? { video, iceServers: [] } : { video, iceServers: [], cycle };
+    peer.consumeMessage("init", JSON.stringify(config));
   },
 
   async state(): Promise<SessionState> {
@@ -130,6 +131,38 @@ export const streaming = {
     await streaming.stop();
     captured.length = 0;
     return times;
+  },
+
+  /**
+   * One viewer cycle: "init", connected with decoded frames, "hangup". Answers what stayed open
+   * after it. The page's own records are cleared, so that only the app's memory can grow.
+   */
+  async cycle(index: number): Promise<{ liveTracks: number; openPeerConnections: number }> {
+    streaming.start("camera", index);
+    const peer = client();
+    const deadline = performance.now() + 20_000;
+    const until = async (condition: () => boolean | Promise<boolean>, what: string) => {
+      while (!(await condition())) {
+        if (performance.now() > deadline) throw new Error(`Cycle ${index}: no ${what} within 20 s`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    await until(
+      async () => peer.isRemotePeerConnected && ((await viewer?.framesDecoded()) ?? 0) > 2,
+      "frames",
+    );
+    await streaming.state();
+    // Texts differ per cycle: the same message twice within 1.5 s counts as one.
+    peer.consumeMessage("hangup", `cycle ${index}`);
+    await until(() => peer.peerConnection === null && !peer.isLocalMediaStarted, "hangup");
+    viewer?.close();
+    viewer = null;
+    const engine = currentPlatform().webrtc as WebWebRtcEngine;
+    const liveTracks = captured.filter((t) => t.readyState !== "ended").length;
+    captured.length = 0;
+    lines.length = 0;
+    audioLevels.length = 0;
+    return { liveTracks, openPeerConnections: engine.openPeerConnections };
   },
 
   lines(): string[] {
