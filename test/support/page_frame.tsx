@@ -35,12 +35,26 @@ export interface PageFrameOptions {
   platform?: NodePlatformOverrides;
 }
 
-/** Draws the page at its path with everything the frame provides. */
-export async function renderPage(page: ReactNode, options: PageFrameOptions = {}): Promise<PageFrame> {
+export interface ScreenContext {
+  readonly platform: NodePlatform;
+  readonly lines: string[];
+  readonly registry: ServiceRegistry<ScreenServices>;
+  readonly i18n: I18n;
+}
+
+/** The screen context up to the frame: a Node platform, the registry, the localisation layer. */
+export async function startScreenContext(options: PageFrameOptions = {}): Promise<ScreenContext> {
   const { platform, lines } = installTestPlatform(options.platform);
   const registry = new ServiceRegistry<ScreenServices>();
   await init(registry);
+  await registry.get("SettingsService").init();
   const i18n = await initLocalization(new AppLocale(options.language ?? "en"));
+  return { platform, lines, registry, i18n };
+}
+
+/** Draws the page at its path with everything the frame provides. */
+export async function renderPage(page: ReactNode, options: PageFrameOptions = {}): Promise<PageFrame> {
+  const { platform, lines, registry, i18n } = await startScreenContext(options);
   const path = options.path ?? "/page";
   const routes = [...Object.values(RoutePaths), path].map((route) => ({
     path: route,
