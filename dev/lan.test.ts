@@ -37,7 +37,8 @@ afterAll(async () => {
   for (const socket of sockets) socket.disconnect();
   await stack?.close();
   await rm(dataDir, { recursive: true, force: true });
-  await rm(cacheDir, { recursive: true, force: true });
+  // The dependency optimizer may still be writing its cache as the server closes.
+  await rm(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 interface Answer {

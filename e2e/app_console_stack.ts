@@ -59,13 +59,13 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
       close: async () => {
         await Promise.allSettled([started.close(), servers.close()]);
         restore(saved);
-        await rm(cacheDir, { recursive: true, force: true });
+        await rm(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
       },
     };
   } catch (error) {
     await Promise.allSettled([vite?.close(), servers.close()]);
     restore(saved);
-    await rm(cacheDir, { recursive: true, force: true });
+    await rm(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     throw error;
   }
 }
