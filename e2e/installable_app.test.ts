@@ -1,6 +1,6 @@
 // The app as a browser installs it: its manifest meets Chromium's installability criteria, and the
 // service worker caches the app shell, so that the app starts without a network and shows the
-// page that the pairing state gives (no backend: the no-internet page).
+// page that the pairing state gives.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -26,6 +26,8 @@ beforeAll(async () => {
   });
   profile = await mkdtemp(join(tmpdir(), "e2e-profile-"));
   context = await launchPersistentChromium(profile);
+  // The user accepted the disclosure earlier, so the start goes on to the pairing check.
+  await context.addInitScript(() => localStorage.setItem("shared_preferences.PREFS_CONSENT", "1"));
   page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => lines.push(message.text()));
@@ -67,13 +69,18 @@ describe("the installable app", () => {
     await cdp.detach();
   });
 
-  it("starts with no network from the cached shell and runs its whole start sequence", async () => {
+  it("starts with no network from the cached shell and shows the page of its pairing state", async () => {
+    // Online, a user who accepted the disclosure but is not paired lands on the first pairing page.
+    const pathOf = () => new URL(page.url()).pathname;
+    await expect.poll(pathOf, { timeout: 20_000 }).toBe("/authentication/start");
     await site.stop();
     await servers.close();
     lines.length = 0;
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await expect.poll(() => lines, { timeout: 20_000 }).toContain("Service worker registered");
+    await page.getByTestId("app-frame").waitFor({ timeout: 20_000 });
+    await expect.poll(pathOf, { timeout: 20_000 }).toBe("/authentication/start");
     expect(lines.filter((line) => line.startsWith("SOME ERROR?!"))).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -25,13 +25,23 @@ function envDefines(env: Readonly<Record<string, string>>): Record<string, strin
  */
 export async function buildAndServeApp(env: Readonly<Record<string, string>> = {}): Promise<AppSite> {
   const dir = await fs.mkdtemp(join(tmpdir(), "e2e-app-"));
-  await build({
-    configFile: join(REPO_ROOT, "vite.config.ts"),
-    root: REPO_ROOT,
-    logLevel: "warn",
-    define: envDefines(env),
-    build: { outDir: dir, emptyOutDir: true },
-  });
+  // A production build, as `vite build` makes it, also while the test runner's NODE_ENV says "test"
+  // (the plugins and the libraries read it).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: join(REPO_ROOT, "vite.config.ts"),
+      root: REPO_ROOT,
+      logLevel: "error",
+      mode: "production",
+      define: envDefines(env),
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   let site: ServedSite | null = await serveDirectory(dir, 0, { appRoutes: true });
   const app = {
     dir,
