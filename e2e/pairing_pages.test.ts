@@ -194,6 +194,41 @@ describe("the pairing pages of the built app", () => {
   );
 
   it(
+    "the link dialog copies the install link where the browser has no share sheet, and the terms open outside",
+    async () => {
+      const page = await newUser({ camera: true });
+      await page.getByTestId("intro-cc-link").click();
+      await page.getByTestId("share-link").click();
+      await expect
+        .poll(
+          () =>
+            page
+              .getByTestId("short-notice")
+              .innerText()
+              .catch(() => ""),
+          { timeout: STEP_MS },
+        )
+        .toBe("Copied to the clipboard");
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(/^Install .+: https:\/\/example\.org\/get-control-center$/);
+      await page.keyboard.press("Escape");
+
+      // The product web site, answered here: the test machine has no way out.
+      await page
+        .context()
+        .route("https://example.org/**", (route) =>
+          route.fulfill({ contentType: "text/html", body: "<title>Terms</title>" }),
+        );
+      const opened = page.context().waitForEvent("page", { timeout: STEP_MS });
+      await page.getByTestId("terms-link").click();
+      const terms = await opened;
+      await expect.poll(() => terms.url(), { timeout: STEP_MS }).toBe("https://example.org/terms");
+      await terms.close();
+    },
+    TEST_MS,
+  );
+
+  it(
     "a viewer's pushed approval of the QR code's token pairs the device from the start page",
     async () => {
       const page = await newUser({ camera: true });
