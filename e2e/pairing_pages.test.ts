@@ -59,7 +59,7 @@ async function newUser(options: { camera: boolean }): Promise<Page> {
   page.on("console", (message) => pageLines.push(message.text()));
   page.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
   await page.goto(site.url);
-  await page.waitForURL(/\/disclosure$/, { timeout: STEP_MS });
+  await page.getByTestId("disclosure-page").waitFor({ timeout: STEP_MS });
   await agreeToDisclosure(page);
   await page.getByTestId("authentication-start-page").waitFor({ timeout: STEP_MS });
   return page;
@@ -81,14 +81,8 @@ async function setCameraPermission(page: Page, setting: "granted" | "denied"): P
 }
 
 async function agreeToDisclosure(page: Page): Promise<void> {
-  const agree = page.getByTestId("disclosure-agree");
-  if ((await agree.count()) > 0) {
-    await agree.click({ timeout: STEP_MS });
-    return;
-  }
-  // A disclosure page without its agree control yet: the consent is stored as agreeing stores it.
-  await page.evaluate(() => localStorage.setItem("shared_preferences.PREFS_CONSENT", "1"));
-  await page.reload();
+  await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
+  await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
 }
 
 /** What the page showed, in order: each marked part once per appearance, however briefly it showed. */
