@@ -6,13 +6,19 @@ import { ServiceContextPush } from "./application/socket/service_context_push";
 import { currentPlatform, installPlatform } from "./platform";
 import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
 import { type AppShellEntry, installAppShell } from "./platform/web/app_shell";
+import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push_firebase_worker";
 
 declare global {
   /** The files of the app shell, written into the built worker (empty in the dev server). */
   var __WB_MANIFEST: readonly AppShellEntry[];
 }
 
-installPlatform(createWebPlatform({ context: "serviceWorker" }));
+installPlatform(
+  createWebPlatform({
+    context: "serviceWorker",
+    firebaseWorkerPush: (options, store) => new FirebaseServiceWorkerPushMessaging(options, store),
+  }),
+);
 takeOverOnInstall();
 installAppShell(self.__WB_MANIFEST);
 const service = new ServiceContextPush(createServiceWorkerHost(), {

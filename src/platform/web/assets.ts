@@ -1,8 +1,13 @@
 import type { AssetBundle } from "../assets";
 import type { HttpTransport } from "../types";
 
-// Every file under assets/, as the address the build gives it.
-const ADDRESSES = import.meta.glob<string>("/assets/**/*", { query: "?url", import: "default", eager: true });
+// Every picture under assets/images/, as the address the build gives it. The sources the pictures
+// are rendered from (assets/sources/, a tool) stay out of the build.
+const ADDRESSES = import.meta.glob<string>("/assets/images/**/*", {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
 
 /** The app's files, fetched from the addresses the build gave them. */
 export class BuiltAssetBundle implements AssetBundle {

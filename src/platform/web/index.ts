@@ -20,7 +20,7 @@ import { BroadcastChannelPortRegistry } from "./named_ports";
 import { IndexedDbNativePreferences, IndexedDbNativeState } from "./native_preferences";
 import { BrowserPermissions } from "./permissions";
 import { lockableOrientation, ScreenOrientationLock } from "./preferred_orientations";
-import { createWebPushMessaging, type WebContextKind } from "./push";
+import { createWebPushMessaging, type FirebaseWorkerPushFactory, type WebContextKind } from "./push";
 import { createWebQrScanner } from "./qr_scanner_window";
 import { serviceWorkerScope } from "./service_worker_scope";
 import { createWebShareSheet } from "./share_sheet_window";
@@ -32,7 +32,7 @@ import { createWebNativeHalf } from "./web_native_half";
 import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
 
 export { buildVersionFromEnv, settingsFromEnv, settingsFromEnvRecord } from "./env_settings";
-export type { WebContextKind } from "./push";
+export type { FirebaseWorkerPushFactory, WebContextKind } from "./push";
 export { createServiceWorkerHost } from "./service_worker_host";
 export { registerServiceWorker } from "./service_worker_registration";
 export { takeOverOnInstall } from "./service_worker_scope";
@@ -44,6 +44,8 @@ export interface WebPlatformOptions {
   /** Version name and build number; by default those of the build. */
   version?: Partial<BuildVersion>;
   logger?: Logger;
+  /** The service worker's Firebase client, used when the settings carry Firebase options. */
+  firebaseWorkerPush?: FirebaseWorkerPushFactory;
 }
 
 /** The browser platform, with the emulated native half that stands in for the native side. */
@@ -114,7 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     lifecycle: inWindow ? new DocumentLifecycle(document) : new ServiceWorkerLifecycle(serviceWorkerScope()),
     systemSettings: new BrowserSystemSettings(),
-    push: createWebPushMessaging(settings, context),
+    push: createWebPushMessaging(settings, context, options.firebaseWorkerPush),
     http,
     share: createWebShareSheet(inWindow),
     urlLauncher: createWebUrlLauncher(inWindow),

@@ -1,13 +1,19 @@
 import type { PushMessage, PushMessaging } from "../push";
-import type { Settings } from "../settings";
-import { pushClientStore } from "./push_client_store";
-import { FirebaseServiceWorkerPushMessaging, FirebaseWindowPushMessaging } from "./push_firebase";
+import type { FirebaseOptions, Settings } from "../settings";
+import { type PushClientStore, pushClientStore } from "./push_client_store";
+import { FirebaseWindowPushMessaging } from "./push_firebase";
 import { PushRelayClient } from "./push_relay";
 import { RelayWorkerNotices } from "./push_relay_protocol";
 import { PushRelayServiceWorker } from "./push_relay_worker";
 import { currentPushWorkerScope } from "./push_worker_scope";
 
 export type WebContextKind = "window" | "serviceWorker";
+
+/**
+ * Builds the service worker's Firebase client. The worker's entry passes it in, so that the Firebase
+ * SDK, which a worker must load at its first evaluation, stays out of the window's bundle.
+ */
+export type FirebaseWorkerPushFactory = (options: FirebaseOptions, store: PushClientStore) => PushMessaging;
 
 /** Hands a message to the service worker that controls this window; false when there is none. */
 async function toServiceWorker(message: PushMessage): Promise<boolean> {
@@ -24,13 +30,18 @@ async function toServiceWorker(message: PushMessage): Promise<boolean> {
  * settings carry Firebase options, else the local push relay of the reference backend. In the
  * service worker, call it while the worker script is first evaluated.
  */
-export function createWebPushMessaging(settings: Settings, context: WebContextKind): PushMessaging {
+export function createWebPushMessaging(
+  settings: Settings,
+  context: WebContextKind,
+  firebaseWorkerPush?: FirebaseWorkerPushFactory,
+): PushMessaging {
   const store = pushClientStore();
   const options = settings.firebaseOptions;
   if (context === "serviceWorker") {
-    return options !== null
-      ? new FirebaseServiceWorkerPushMessaging(options, store)
-      : new PushRelayServiceWorker(currentPushWorkerScope(), store);
+    if (options === null) return new PushRelayServiceWorker(currentPushWorkerScope(), store);
+    if (firebaseWorkerPush === undefined)
+      throw new Error("The settings carry Firebase options: the worker needs its Firebase client factory");
+    return firebaseWorkerPush(options, store);
   }
   if (options !== null) return new FirebaseWindowPushMessaging(options, store);
   return new PushRelayClient({

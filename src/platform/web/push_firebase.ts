@@ -1,6 +1,8 @@
-import { type FirebaseApp, getApps, initializeApp } from "firebase/app";
-import { getMessaging, getToken, type MessagePayload, type Messaging, onMessage } from "firebase/messaging";
-import { getMessaging as getWorkerMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+// Firebase Cloud Messaging in the window. The Firebase SDK is loaded only when a deployment
+// carries Firebase options and the client is first used, so the app's first page does not carry it.
+
+import type { FirebaseApp } from "firebase/app";
+import type { MessagePayload, Messaging } from "firebase/messaging";
 import { errorText } from "../error_text";
 import type {
   BackgroundPushHandler,
@@ -13,7 +15,6 @@ import type {
 import type { FirebaseOptions } from "../settings";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
 import { PushListeners } from "./push_listeners";
-import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
 import { activeServiceWorkerRegistration } from "./service_worker_registration";
 import { receiveWorkerNotice, takeOpenedMessage } from "./window_worker_notices";
 
@@ -55,14 +56,20 @@ export function readFirebaseClickNotice(value: unknown): PushMessage | null {
   };
 }
 
-function firebaseApp(options: FirebaseOptions): FirebaseApp {
+/** The Firebase app of this context, created once from the options (without the VAPID key). */
+export function firebaseApp(
+  firebase: Pick<typeof import("firebase/app"), "getApps" | "initializeApp">,
+  options: FirebaseOptions,
+): FirebaseApp {
   const { vapidKey: _vapidKey, ...appOptions } = options;
-  return getApps()[0] ?? initializeApp(appOptions);
+  return firebase.getApps()[0] ?? firebase.initializeApp(appOptions);
 }
+
+type MessagingModule = typeof import("firebase/messaging");
 
 /** Firebase Cloud Messaging in the window. */
 export class FirebaseWindowPushMessaging implements PushMessaging {
-  private messaging: Messaging | null = null;
+  private messaging: { sdk: MessagingModule; instance: Messaging } | null = null;
   private readonly foreground: PushListeners;
   private readonly opened: PushListeners;
   private backgroundHandler: BackgroundPushHandler | null = null;
@@ -97,17 +104,32 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   }
 
   async initialize(options: FirebaseOptions | null): Promise<void> {
-    if (this.messaging !== null) return;
-    this.messaging = getMessaging(firebaseApp(options ?? this.options));
-    onMessage(this.messaging, (payload) => this.foreground.emit(fromFirebasePayload(payload)));
+    await this.started(options);
+  }
+
+  private starting: Promise<{ sdk: MessagingModule; instance: Messaging }> | null = null;
+
+  /** Loads the SDK and starts messaging once; a failed start is tried again at the next use. */
+  private started(options: FirebaseOptions | null): Promise<{ sdk: MessagingModule; instance: Messaging }> {
+    if (this.messaging !== null) return Promise.resolve(this.messaging);
+    this.starting ??= (async () => {
+      const [app, sdk] = await Promise.all([import("firebase/app"), import("firebase/messaging")]);
+      const instance = sdk.getMessaging(firebaseApp(app, options ?? this.options));
+      sdk.onMessage(instance, (payload) => this.foreground.emit(fromFirebasePayload(payload)));
+      this.messaging = { sdk, instance };
+      return this.messaging;
+    })().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
   }
 
   async getToken(): Promise<string | null> {
     try {
-      await this.initialize(null);
+      const messaging = await this.started(null);
       const registration = await this.registration();
       if (registration === null) throw new Error("this browser has no service workers");
-      const token = await getToken(this.messaging as Messaging, {
+      const token = await messaging.sdk.getToken(messaging.instance, {
         vapidKey: this.options.vapidKey,
         serviceWorkerRegistration: registration,
       });
@@ -136,27 +158,5 @@ export class FirebaseWindowPushMessaging implements PushMessaging {
   /** Runs for the messages that the service worker hands to this window while it is not in front. */
   onBackgroundMessage(handler: BackgroundPushHandler): void {
     this.backgroundHandler = handler;
-  }
-}
-
-/** Firebase Cloud Messaging in the service worker; create it while the worker script is first evaluated. */
-export class FirebaseServiceWorkerPushMessaging extends ServiceWorkerPushMessaging {
-  constructor(
-    options: FirebaseOptions,
-    private readonly store: PushClientStore,
-    log: (line: string) => void = (line) => console.log(line),
-  ) {
-    super(log);
-    // Firebase adds its push listeners here, which a worker must do during its first evaluation.
-    const messaging = getWorkerMessaging(firebaseApp(options));
-    onBackgroundMessage(messaging, (payload) => this.slot.run(fromFirebasePayload(payload)));
-  }
-
-  async getToken(): Promise<string | null> {
-    try {
-      return textOrNull(await this.store.get(PushClientKeys.firebaseToken));
-    } catch {
-      return null;
-    }
   }
 }
