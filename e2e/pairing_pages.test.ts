@@ -49,6 +49,18 @@ async function devicesOf(userId: string): Promise<number> {
 async function newUser(options: { camera: boolean }): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   contexts.push(context);
+  // Every camera or microphone track the app opens, to tell whether it let them go.
+  await context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const capture = media.getUserMedia.bind(media);
+    const tracks: MediaStreamTrack[] = [];
+    (globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks = tracks;
+    media.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
   if (options.camera) {
     await context.grantPermissions(["camera", "microphone", "clipboard-read", "clipboard-write"], {
       origin: site.url,
@@ -321,15 +333,18 @@ describe("the pairing pages of the built app", () => {
       await page.getByTestId("redeem-valid").waitFor({ timeout: STEP_MS });
       expect(await page.getByTestId("redeem-code-value").innerText()).toBe(filmedCode);
       expect(await shown(page)).toEqual([GREEN_FRAME, mark("redeem-checking"), mark("redeem-valid")]);
+      // The scanner went with its view: every camera track it opened has ended.
+      const tracks = await page.evaluate(() =>
+        ((globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks ?? []).map(
+          (track) => `${track.kind} ${track.readyState}`,
+        ),
+      );
+      expect(tracks.length).toBeGreaterThan(0);
+      expect(tracks.filter((track) => !track.endsWith("ended"))).toEqual([]);
       await page.getByTestId("redeem-connect").click();
       await expectPairedOnMainOrSetup(page);
       expect((await shown(page)).slice(3)).toEqual([mark("redeem-connecting"), mark("splash-page")]);
       expect(await devicesOf("filmed@example.org")).toBe(1);
-      // The scanner went with its page: no camera is held any more.
-      const live = await page.evaluate(
-        () => [...document.querySelectorAll("video")].filter((v) => v.srcObject !== null).length,
-      );
-      expect(live).toBe(0);
       expect(
         pageLines.filter((line) => line.startsWith("SOME ERROR?!") || line.startsWith("pageerror")),
       ).toEqual([]);
