@@ -56,7 +56,7 @@ export function DisclosurePage() {
   };
 
   return (
-    <Box data-testid="disclosure-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="disclosure-page" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1.5 }}>
           <Shield />

@@ -10,7 +10,7 @@ export function NoInternetPage() {
     <Box
       data-testid="no-internet-page"
       sx={{
-        minHeight: "100dvh",
+        flex: 1,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -10,7 +10,7 @@ export function SplashPage() {
     <Box
       data-testid="splash-page"
       sx={{
-        minHeight: "100dvh",
+        flex: 1,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -9,7 +9,7 @@ export function PlaceholderPage(props: { name: string }) {
     <Box
       data-testid="placeholder-page"
       data-page={props.name}
-      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
     >
       <Typography variant="bodyLarge" align="center">
         {t("page_not_built_yet")}

@@ -14,7 +14,7 @@ export function SettingsPage() {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   return (
-    <Box data-testid="settings-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="settings-page" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar>
           <IconButton
@@ -30,7 +30,7 @@ export function SettingsPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1 }}>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
         <AccountsPage />
       </Box>
     </Box>
