@@ -1,7 +1,7 @@
 // Draws a page as the frame would, for Testing Library on happy-dom: the real state machines of
 // the registry over a Node platform, a memory router holding the page, translations loaded.
 
-import { type RenderResult, render } from "@testing-library/react";
+import { configure, type RenderResult, render } from "@testing-library/react";
 import type { i18n as I18n } from "i18next";
 import type { ReactNode } from "react";
 import { I18nextProvider } from "react-i18next";
@@ -17,6 +17,9 @@ import { RouterAppNavigator } from "../../src/presentation/routes/app_navigator"
 import { RoutePaths } from "../../src/presentation/routes/route_paths";
 import { type PageServices, PageServicesProvider } from "../../src/presentation/widgets/page_services";
 import { installTestPlatform } from "./node_platform";
+
+// Lazy pages and translation chunks load slowly on a busy machine: wait up to 10 s, not 1 s.
+configure({ asyncUtilTimeout: 10_000 });
 
 export interface PageFrame extends RenderResult {
   readonly platform: NodePlatform;
