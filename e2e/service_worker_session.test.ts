@@ -188,6 +188,7 @@ describe("a wake-up push in the service worker", () => {
       room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
         if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
       });
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       try {
         room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
         await eventually(() => expect(peer.framesReceived).toBeGreaterThan(3), STEP_MS);
@@ -200,7 +201,7 @@ describe("a wake-up push in the service worker", () => {
   );
 
   it(
-    "with a window open but not in front: the session runs in that window",
+    "with a window open but not in front: the session runs in that window, which asks the user when a viewer wants to watch",
     async () => {
       const page = await openApp();
       await page.evaluate(() =>
@@ -215,6 +216,45 @@ describe("a wake-up push in the service worker", () => {
       expect(appLines.slice(before).some((line) => line.startsWith("Try connecting to socketSecret: "))).toBe(
         true,
       );
+
+      // The window is not in front: it refuses the stream, and the worker asks the user.
+      room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+      await eventually(() => expect(room.errors()).toEqual(["need_accessibility"]), STEP_MS);
+      await expect
+        .poll(
+          () =>
+            worker.evaluate(
+              "registration.getNotifications().then((all) => all.map((n) => ({ tag: n.tag, title: n.title })))",
+            ),
+          { timeout: STEP_MS },
+        )
+        .toEqual([{ tag: "session", title: "A viewer wants to watch" }]);
+
+      // The tap brings the window to the front; it asks the viewer to start again, and streams.
+      await worker.evaluate(
+        `registration.getNotifications({ tag: "session" }).then(([notification]) =>
+          dispatchEvent(new NotificationEvent("notificationclick", { notification })))`,
+      );
+      await page.evaluate(() => {
+        delete (document as { visibilityState?: unknown }).visibilityState;
+      });
+      await eventually(
+        () => expect(room.actions.map((a) => a.content?.subtype)).toContain("reconnect"),
+        STEP_MS,
+      );
+      const peer = new ViewerPeer((subtype, message) => room.webrtc(subtype, message));
+      room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
+        if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
+      });
+      // The same action again within a second counts as a duplicate: the viewer's new "init" comes later.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      try {
+        room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
+        await eventually(() => expect(peer.framesReceived).toBeGreaterThan(3), STEP_MS);
+        expect(room.errors()).toEqual(["need_accessibility"]);
+      } finally {
+        peer.close();
+      }
     },
     TEST_MS,
   );

@@ -6,7 +6,9 @@
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
 import { pageFacilitiesOf } from "./application/page_facilities";
+import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
 import { ForegroundSessionRelay } from "./application/socket/foreground_session_relay";
+import { hiddenWindowRefusalListener } from "./application/socket/session_takeover";
 import { DeviceUtils } from "./core/device_utils";
 import { log } from "./core/log";
 import { WebRtcUtils } from "./core/webrtc_utils";
@@ -14,7 +16,7 @@ import type { AppLocale } from "./domain/entities/app_locale";
 import { SettingsLocalDatasourceImpl } from "./infrastructure/settings/settings_local_datasource";
 import { init, sl } from "./injection";
 import { currentPlatform, installPlatform } from "./platform";
-import { createWebPlatform, registerServiceWorker } from "./platform/web";
+import { createWebPlatform, registerServiceWorker, reportRefusedStartToServiceWorker } from "./platform/web";
 import { appRootElement } from "./platform/web/app_root";
 import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
@@ -45,6 +47,11 @@ async function savedLocale(): Promise<AppLocale | null> {
 
 async function start(): Promise<void> {
   installPlatform(createWebPlatform({ context: "window" }));
+  BackgroundServiceInitializerV2.setInstance(
+    new BackgroundServiceInitializerV2({
+      onWebRtcError: hiddenWindowRefusalListener(reportRefusedStartToServiceWorker),
+    }),
+  );
   onUncaughtError((error, stack) => reportUncaught(error, stack));
   const i18n = await initLocalization(await savedLocale());
   await init();

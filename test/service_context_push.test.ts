@@ -10,7 +10,7 @@ import {
   SESSION_NOTIFICATION_TAG,
   ServiceContextPush,
 } from "../src/application/socket/service_context_push";
-import { takeOverSession } from "../src/application/socket/session_takeover";
+import { hiddenWindowRefusalListener, takeOverSession } from "../src/application/socket/session_takeover";
 import type {
   AppNotification,
   NotificationClickListener,
@@ -29,6 +29,8 @@ class FakeHost implements ServiceWorkerHost {
   readonly showing = new Map<string, AppNotification>();
   readonly opened: (PushMessage | null)[] = [];
   private click: NotificationClickListener | null = null;
+  /** The window reports a refused stream start. */
+  windowRefusedStart: () => void = () => undefined;
 
   async handToWindow(message: PushMessage): Promise<boolean> {
     if (!this.windowOpen) return false;
@@ -47,6 +49,9 @@ class FakeHost implements ServiceWorkerHost {
   }
   async openApp(message: PushMessage | null): Promise<void> {
     this.opened.push(message);
+  }
+  onWindowRefusedStart(listener: () => void): void {
+    this.windowRefusedStart = listener;
   }
   languages(): readonly string[] {
     return ["ru-RU", "en"];
@@ -160,6 +165,30 @@ describe("the notification of every push in the service worker", () => {
     expect(host.shown).toMatchObject([{ title: ru.background_check_title, silent: true }]);
   });
 
+  it("asks the user when a window that has the session refuses a stream start, and a tap gives it the connect again", async () => {
+    installTestPlatform();
+    const host = new FakeHost();
+    const service = new ServiceContextPush(host, {
+      backgroundHandler: async () => undefined,
+      bootstrap: idleBootstrap,
+    });
+    host.windowRefusedStart();
+    expect(host.shown).toEqual([]);
+    host.windowOpen = true;
+    const wake = push({ type: "2", json: connectJson });
+    await service.handle(wake);
+    host.windowRefusedStart();
+    await eventually(() =>
+      expect(host.showing.get(SESSION_NOTIFICATION_TAG)).toMatchObject({
+        title: ru.viewer_wants_to_watch_title,
+        silent: false,
+        message: wake,
+      }),
+    );
+    await host.tap(SESSION_NOTIFICATION_TAG);
+    expect(host.opened).toEqual([wake]);
+  });
+
   it("keeps the worker alive while its session runs, at most for the limit", async () => {
     installTestPlatform();
     vi.useFakeTimers();
@@ -263,6 +292,19 @@ describe("a session of the service worker, without a window of the app", () => {
 });
 
 describe("taking a session over in the window", () => {
+  it("reports only a refusal for not being in front", async () => {
+    installTestPlatform();
+    const reports: number[] = [];
+    const listener = hiddenWindowRefusalListener(async () => {
+      reports.push(1);
+    });
+    for (const code of ["need_camera_access", "battery_optimization_enabled", "need_mic_access"])
+      listener(code);
+    expect(reports).toEqual([]);
+    listener("need_accessibility");
+    expect(reports).toEqual([1]);
+  });
+
   it.each([
     ["no message", null],
     ["a ping", push({ type: "1", json: '{"uuid":"u"}' })],

@@ -31,6 +31,8 @@ export interface ServiceWorkerHost {
   showNotification(notification: AppNotification): Promise<void>;
   closeNotification(tag: string): Promise<void>;
   onNotificationClick(listener: NotificationClickListener): void;
+  /** Called when a window of the application reports that its session refused a viewer's stream start. */
+  onWindowRefusedStart(listener: () => void): void;
   /** Brings a window of the application to the front, or opens one, and hands it the message. */
   openApp(message: PushMessage | null): Promise<void>;
   /** The user's languages, most preferred first. */

@@ -135,6 +135,8 @@ export const RelayWorkerNotices = {
    * (in front: as a foreground message, else with its background handler).
    */
   handed: "camera-push:handed",
+  /** window → worker {kind}: the window's session refused a viewer's stream start while not in front. */
+  refusedStart: "camera-push:refused-start",
 } as const;
 
 /** The notice of the given kind carried by a `postMessage`, or null for anything else. */

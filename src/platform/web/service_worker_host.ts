@@ -88,6 +88,14 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
     });
   }
 
+  onWindowRefusedStart(listener: () => void): void {
+    this.scope.addEventListener("message", (event) => {
+      const data = event.data as { kind?: unknown } | null;
+      if (typeof data === "object" && data !== null && data.kind === RelayWorkerNotices.refusedStart)
+        listener();
+    });
+  }
+
   async openApp(message: PushMessage | null): Promise<void> {
     const existing = (await this.windows())[0];
     if (existing !== undefined) {
@@ -109,4 +117,15 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
 /** The host of the running service worker; call it while the worker script is first evaluated. */
 export function createServiceWorkerHost(): BrowserServiceWorkerHost {
   return new BrowserServiceWorkerHost(currentPushWorkerScope(), pushClientStore());
+}
+
+/**
+ * In a window: tells the service worker that this window's session refused a viewer's stream
+ * start (the window is not in front), so that the worker asks the user to bring the app forward.
+ */
+export async function reportRefusedStartToServiceWorker(): Promise<void> {
+  const container = navigator.serviceWorker;
+  if (container === undefined) return;
+  const worker = container.controller ?? (await container.getRegistration())?.active ?? null;
+  worker?.postMessage({ kind: RelayWorkerNotices.refusedStart });
 }
