@@ -20,6 +20,9 @@ export interface DeviceListing {
   lastSeen: number;
 }
 
+/** Where the backend serves a stored file (followed by its id and read token). */
+const READ_PATH = "/storage/read/";
+
 export interface PhotoRecord {
   id: string;
   deviceId: string;
@@ -110,9 +113,21 @@ export class ViewerBackend {
     return isJsonObject(answer) && Array.isArray(answer.alarms) ? (answer.alarms as AlarmRecord[]) : [];
   }
 
+  /** The stored photos; their read addresses are reached through this page's backend address. */
   async photos(): Promise<PhotoRecord[]> {
     const answer = await this.call("GET", "/dev/photos");
-    return isJsonObject(answer) && Array.isArray(answer.photos) ? (answer.photos as PhotoRecord[]) : [];
+    const photos =
+      isJsonObject(answer) && Array.isArray(answer.photos) ? (answer.photos as PhotoRecord[]) : [];
+    return photos.map((photo) => ({ ...photo, readUrl: this.reached(photo.readUrl) }));
+  }
+
+  /**
+   * A read address handed out for the devices (its base may be one this page cannot reach, e.g. the
+   * phone's address of the local network mode) with this page's backend address as its base.
+   */
+  private reached(readUrl: string): string {
+    const at = readUrl.indexOf(READ_PATH);
+    return at < 0 ? readUrl : `${this.baseUrl}${readUrl.slice(at)}`;
   }
 }
 
