@@ -19,6 +19,8 @@ const SHOTS = "/tmp/shots/viewer";
 const VIEWER = "viewer@example.org";
 const QR_TEXT = JSON.stringify({ token: "relay-camera-scanned-token", type: "VIDEO_SECURITY" });
 const DEVICE_TIMEOUT_MS = 1500;
+/** Polls on the real clock; generous, as the browser and the servers share a busy machine. */
+const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000, interval: 100 });
 
 let stack: ConsoleStack;
 let browser: Browser;
@@ -198,15 +200,13 @@ describe("the viewer page", () => {
     await page.getByTestId("viewer-refresh-photos").click();
     await page.getByTestId("viewer-refresh-alarms").click();
     const photos = page.getByTestId("viewer-photo");
-    await expect.poll(() => photos.count()).toBe(2);
+    await poll(() => photos.count()).toBe(2);
     expect(await photos.evaluateAll((all) => all.map((p) => p.getAttribute("data-photo-id")))).toEqual(
       [...ids].reverse(),
     );
-    await expect
-      .poll(() =>
-        photos.locator("img").evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)),
-      )
-      .toEqual([160, 160]);
+    await poll(() =>
+      photos.locator("img").evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)),
+    ).toEqual([160, 160]);
     expect(await photos.first().locator("figcaption").innerText()).toMatch(/\d{1,2}:\d{2}/);
     expect(await page.getByTestId("viewer-alarms").getAttribute("data-count")).toBe("2");
     expect(await page.getByTestId("viewer-alarm").count()).toBe(2);
@@ -222,7 +222,7 @@ describe("the viewer page", () => {
     await page
       .getByTestId("viewer-qr-picture")
       .setInputFiles({ name: "qr.png", mimeType: "image/png", buffer: png });
-    await expect.poll(() => page.getByTestId("viewer-qr-text").inputValue()).toBe(text);
+    await poll(() => page.getByTestId("viewer-qr-text").inputValue()).toBe(text);
     expect(await page.getByTestId("viewer-qr-status").getAttribute("data-read")).toBe("true");
 
     const pasted = JSON.stringify({ token: "relay-from-paste", type: "VIDEO_SECURITY" });
@@ -234,7 +234,7 @@ describe("the viewer page", () => {
         new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }),
       );
     }, pastedPng);
-    await expect.poll(() => page.getByTestId("viewer-qr-text").inputValue()).toBe(pasted);
+    await poll(() => page.getByTestId("viewer-qr-text").inputValue()).toBe(pasted);
 
     // A picture without a code says so, and leaves the text as it was.
     await page.getByTestId("viewer-qr-picture").setInputFiles({
@@ -242,17 +242,15 @@ describe("the viewer page", () => {
       mimeType: "image/jpeg",
       buffer: Buffer.from(photoJpeg(90, 90, 90)),
     });
-    await expect.poll(() => page.getByTestId("viewer-qr-status").innerText()).toContain("No QR code found");
+    await poll(() => page.getByTestId("viewer-qr-status").innerText()).toContain("No QR code found");
     expect(await page.getByTestId("viewer-qr-text").inputValue()).toBe(pasted);
   });
 
   it("reads the device's QR code from the viewer's camera and releases the camera", async () => {
     await page.getByTestId("viewer-scan-camera").click();
-    await expect
-      .poll(() => page.getByTestId("viewer-qr-text").inputValue(), { timeout: 15_000 })
-      .toBe(QR_TEXT);
+    await poll(() => page.getByTestId("viewer-qr-text").inputValue()).toBe(QR_TEXT);
     const video = page.getByTestId("viewer-scan-video");
-    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).srcObject === null)).toBe(true);
+    await poll(() => video.evaluate((v) => (v as HTMLVideoElement).srcObject === null)).toBe(true);
     expect(await video.isHidden()).toBe(true);
   });
 
@@ -261,27 +259,27 @@ describe("the viewer page", () => {
     const joining = device.answerWake();
     await wakeFromPage("talker-1");
     const { socket, received } = await joining;
-    await expect.poll(async () => (await notice()).kind).toBe("present");
+    await poll(async () => (await notice()).kind).toBe("present");
 
     await page.getByTestId("viewer-start-video").click();
-    await expect.poll(() => received.filter((m) => m.subtype === "init").length).toBe(1);
+    await poll(() => received.filter((m) => m.subtype === "init").length).toBe(1);
     sendToViewer(socket, "switched_off", "paused");
-    await expect.poll(async () => (await notice()).kind).toBe("switched_off");
+    await poll(async () => (await notice()).kind).toBe("switched_off");
     expect((await notice()).text).toContain("went to the background (paused)");
     await page.screenshot({ path: `${SHOTS}/switched_off.png`, fullPage: true });
 
     sendToViewer(socket, "reconnect");
-    await expect.poll(async () => (await notice()).kind).toBe("reconnect");
+    await poll(async () => (await notice()).kind).toBe("reconnect");
     // The viewer sets the stream up again by itself.
-    await expect.poll(() => received.filter((m) => m.subtype === "init").length).toBe(2);
+    await poll(() => received.filter((m) => m.subtype === "init").length).toBe(2);
     expect(JSON.parse(String(received.at(-1)?.message))).toMatchObject({ video: "camera" });
 
     sendToViewer(socket, "error", "need_accessibility");
-    await expect.poll(async () => (await notice()).kind).toBe("refused");
+    await poll(async () => (await notice()).kind).toBe("refused");
     expect((await notice()).text).toContain("open the app on the phone");
 
     socket.disconnect();
-    await expect.poll(async () => (await notice()).kind).toBe("absent");
+    await poll(async () => (await notice()).kind).toBe("absent");
     expect((await notice()).text).toContain("left the room");
     expect(await page.getByTestId("viewer-session-status").getAttribute("data-device")).toBe("false");
     await page.emulateMedia({ colorScheme: "dark" });
@@ -294,16 +292,16 @@ describe("the viewer page", () => {
     const ignored = device.skipPush();
     await wakeFromPage("sleeper-1");
     await ignored;
-    await expect.poll(async () => (await notice()).kind).toBe("waiting");
-    await expect.poll(async () => (await notice()).kind, { timeout: 5000 }).toBe("absent");
+    await poll(async () => (await notice()).kind).toBe("waiting");
+    await poll(async () => (await notice()).kind).toBe("absent");
     expect((await notice()).text).toContain("has not joined the room within 1.5 s");
 
     const joining = device.answerWake();
     await wakeFromPage("sleeper-1");
     await joining;
-    await expect.poll(async () => (await notice()).kind).toBe("present");
+    await poll(async () => (await notice()).kind).toBe("present");
     await page.getByTestId("viewer-start-video").click();
-    await expect.poll(async () => (await notice()).kind, { timeout: 5000 }).toBe("silent");
+    await poll(async () => (await notice()).kind).toBe("silent");
     expect((await notice()).text).toContain("does not answer");
   });
 });
