@@ -9,6 +9,7 @@ import { type PageFrame, renderPage } from "../../../test/support/page_frame";
 import { type ReferenceStack, startReferenceStack } from "../../../test/support/reference_stack";
 import {
   AuthenticationSuccessfulState,
+  CheckingAuthenticationCodeState,
   ConnectedAccountsState,
 } from "../../application/authentication/authentication_state";
 import { lightTheme } from "../app_theme";
@@ -71,6 +72,11 @@ describe("the scan page", () => {
     await waitFor(() => expect(scanner.activeSessions).toBe(1));
     const viewer = "scan@example.org";
     const code = await newCode(viewer);
+    const bloc = frame.services.bloc("AuthenticationBloc");
+    let checks = 0;
+    bloc.listen((state) => {
+      if (state instanceof CheckingAuthenticationCodeState) checks += 1;
+    });
 
     act(() => {
       for (let i = 0; i < 5; i++) scanner.read(code);
@@ -80,9 +86,16 @@ describe("the scan page", () => {
     expect(scanner.activeSessions).toBe(0);
     expect(screen.getByTestId("redeem-code-value").textContent).toBe(code);
     expect(screen.getByTestId("redeem-code").textContent).toContain(viewer);
+    expect(checks).toBe(1);
+
+    // Drawn again for another reason (here the language), the panel checks its code again.
+    await act(() => frame.i18n.changeLanguage("de"));
+    await waitFor(() => expect(screen.getByTestId("redeem-valid").textContent).toBe("Gültiger Code"), {
+      timeout: 3000,
+    });
+    expect(checks).toBe(2);
 
     fireEvent.click(screen.getByTestId("redeem-connect"));
-    const bloc = frame.services.bloc("AuthenticationBloc");
     await waitFor(() => expect(bloc.state).toBeInstanceOf(AuthenticationSuccessfulState), { timeout: 3000 });
     expect(frame.lines.filter((line) => line.startsWith("Set new code state"))).toEqual([]);
   });
