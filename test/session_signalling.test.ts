@@ -350,9 +350,7 @@ describe("duplicate suppression", () => {
     viewer.send(5);
     viewer.send(5);
     await eventually(() => expect(arrivals(5)).toBe(2));
-    // The reply to the first crosses the server after the second arrived; the final list below shows
-    // that no second reply follows.
-    await eventually(() => expect(viewer.received(99)).toHaveLength(1));
+    expect(viewer.received(99)).toHaveLength(1);
 
     vi.setSystemTime(t0 + 1000);
     viewer.send(5);

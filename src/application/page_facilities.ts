@@ -45,6 +45,7 @@ export interface PageFacilities
     | "qrScanner"
     | "systemSettings"
     | "permissions"
+    | "wakeLock"
   > {
   /** True when camera or microphone access is missing (the setup wizard is due). */
   shouldSeeSetupWizard(): Promise<boolean>;
@@ -64,6 +65,7 @@ export function pageFacilitiesOf(platform: Platform): PageFacilities {
     qrScanner: platform.qrScanner,
     systemSettings: platform.systemSettings,
     permissions: platform.permissions,
+    wakeLock: platform.wakeLock,
     shouldSeeSetupWizard: () => DeviceUtils.shouldSeeSetupWizard(),
   };
 }

@@ -1,6 +1,12 @@
-import { PlaceholderPage } from "../widgets/placeholder_page";
+import { ConnectedAccountsState } from "../../application/authentication/authentication_state";
+import { SplashPage } from "../splash/splash_page";
+import { useBloc } from "../widgets/page_services";
+import { useBlocState } from "../widgets/use_bloc_state";
+import { MainPageBody } from "./main_page_body";
 
-/** Placeholder until the page is built: replace this file's content, keep the export's name. */
+/** The main page: the guarding page while the device is paired, else the splash page. */
 export function MainPage() {
-  return <PlaceholderPage name="MainPage" />;
+  const state = useBlocState(useBloc("AuthenticationBloc"));
+  if (!(state instanceof ConnectedAccountsState)) return <SplashPage />;
+  return <MainPageBody />;
 }

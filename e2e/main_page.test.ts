@@ -1,0 +1,562 @@
+// The main page of a paired device in Chromium, on the production build: the live picture, the
+// buttons, the threshold slider, an alarm from a loud fake microphone with its watermarked photo,
+// dimming, a watching viewer, and leaving and returning to the app.
+
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jpeg from "jpeg-js";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import type { Socket } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { resizeNearest } from "../src/core/image_utils";
+import { ViewerPeer } from "../test/streaming_viewer";
+import { requestJson } from "../test/support/json_http";
+import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
+import { connected, openRoomSocket } from "../test/support/room_socket";
+import { type AppSite, buildAndServeApp, launchChromium, REPO_ROOT, writeToneWav } from "./support";
+
+const VIEWER = "night.watch@example.org";
+const STEP_MS = 15_000;
+const TEST_MS = 90_000;
+const SHOTS = "/tmp/shots/main_page";
+const WEBRTC = 2;
+
+let stack: ReferenceStack;
+let site: AppSite;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let dir: string;
+const lines: string[] = [];
+
+async function until<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  what: string,
+  timeout = STEP_MS,
+) {
+  const deadline = Date.now() + timeout;
+  let last: T | undefined;
+  for (;;) {
+    last = await read();
+    if (check(last)) return last;
+    if (Date.now() > deadline) {
+      const log = lines.filter((l) => !l.startsWith("http") && !l.includes("workbox")).slice(-40);
+      throw new Error(
+        `${what} not reached; last: ${JSON.stringify(last)} at ${page?.url()}\n${log.join("\n")}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const byTestId = (id: string) => page.getByTestId(id).first();
+const isVisible = (id: string) => byTestId(id).isVisible();
+const videoWidth = () =>
+  page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="preview-video"] video') as HTMLVideoElement | null)
+        ?.videoWidth ?? 0,
+  );
+
+async function backend<T>(path: string): Promise<T> {
+  return (await requestJson(`${stack.backend.url}${path}`)).json as T;
+}
+
+interface KnownDevice {
+  deviceId: string;
+  accounts: { mailAddress: string }[];
+}
+
+/** The viewer's side of a session: the room as owner, and a WebRTC peer. */
+class TestViewer {
+  readonly received: Record<string, unknown>[] = [];
+  peer: ViewerPeer | null = null;
+  private constructor(
+    readonly socket: Socket,
+    readonly deviceClientId: string,
+  ) {
+    socket.on("action", (payload: { content?: Record<string, unknown> }) => {
+      const content = payload?.content;
+      if (content === undefined || content.type !== "webrtc") return;
+      this.received.push(content);
+      void this.peer?.receive(content);
+    });
+  }
+
+  static async wake(deviceId: string): Promise<TestViewer> {
+    const answer = await requestJson(`${stack.backend.url}/dev/wake`, "POST", { deviceId, userId: VIEWER });
+    expect(answer.status).toBe(200);
+    const { room, clientId, ownerClientId } = answer.json as Record<string, string>;
+    const socket = openRoomSocket(stack.signalling.url, {
+      clientId: ownerClientId,
+      type: "owner",
+      socketSecret: room,
+    });
+    // The device knows its viewer once it has sent it the device record (action 0).
+    const joined = new Promise<void>((resolve) => {
+      socket.on("action", (payload: { action?: number; recipient?: string }) => {
+        if (payload?.action === 0 && payload.recipient === ownerClientId) resolve();
+      });
+    });
+    await connected(socket);
+    const viewer = new TestViewer(socket, clientId);
+    await joined;
+    return viewer;
+  }
+
+  send(subtype: string, message = ""): void {
+    this.socket.emit("action", {
+      action: WEBRTC,
+      recipient: this.deviceClientId,
+      content: { type: "webrtc", subtype, message },
+    });
+  }
+
+  startVideo(): ViewerPeer {
+    this.peer?.close();
+    this.peer = new ViewerPeer((subtype, message) => this.send(subtype, message));
+    this.send("init", JSON.stringify({ video: "camera", iceServers: [] }));
+    return this.peer;
+  }
+
+  subtypes(): string[] {
+    return this.received.map((m) => String(m.subtype));
+  }
+
+  close(): void {
+    this.peer?.close();
+    this.socket.disconnect();
+  }
+}
+
+let deviceId: string;
+let viewer: TestViewer | undefined;
+
+/** The device's push token, as its pairing QR code carries it. */
+async function devicePushToken(): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open("push_client");
+        // The app creates the database: a probe must not create an empty one before it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve("");
+        open.onsuccess = () => {
+          try {
+            const read = open.result.transaction("values").objectStore("values").get("relay_credentials");
+            read.onsuccess = () =>
+              resolve(String((read.result as { token?: string } | undefined)?.token ?? ""));
+            read.onerror = () => resolve("");
+          } catch {
+            resolve("");
+          } finally {
+            open.result.close();
+          }
+        };
+      }),
+  );
+}
+
+/** Pairs as a viewer approving the device's QR code does: the approval reaches the device as a push. */
+async function pair(): Promise<void> {
+  const started = Date.now();
+  const token = await until(devicePushToken, (t) => t !== "", "the device's push token", 60_000);
+  console.log("token after", Date.now() - started);
+  const { code } = (await requestJson(`${stack.backend.url}/dev/codes`, "POST", { userId: VIEWER })).json as {
+    code: string;
+  };
+  const approved = await requestJson(`${stack.backend.url}/dev/approve`, "POST", {
+    token,
+    code,
+    userId: VIEWER,
+  });
+  expect(approved.status).toBe(200);
+  const known = await until(
+    () => backend<{ devices: KnownDevice[] }>("/dev/devices"),
+    (answer) => answer.devices.some((d) => d.accounts.some((a) => a.mailAddress === VIEWER)),
+    "the device paired at the backend",
+  );
+  deviceId = known.devices[0].deviceId;
+}
+
+async function setVisibility(state: "visible" | "hidden"): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => value === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+async function reloadWith(entries: Record<string, string>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`shared_preferences.${key}`, JSON.stringify(value));
+    }
+  }, entries);
+  await page.reload();
+  await byTestId("main-page").waitFor({ timeout: STEP_MS });
+  await until(videoWidth, (w) => w > 0, "live picture after reload");
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  dir = mkdtempSync(join(tmpdir(), "main-page-"));
+  const wav = join(dir, "quiet_then_loud.wav");
+  // The file loops: a quiet room with a loud noise every 10 s.
+  writeToneWav(wav, [
+    { seconds: 8, amplitude: 0.02 },
+    { seconds: 2, amplitude: 0.7 },
+  ]);
+  stack = await startReferenceStack();
+  site = await buildAndServeApp({
+    VITE_BACKEND_BASE_URL: stack.backend.url,
+    VITE_SIGNALLING_URL: stack.signalling.url,
+  });
+  browser = await launchChromium([
+    "--use-fake-device-for-media-stream=device-count=2",
+    `--use-file-for-fake-audio-capture=${wav}`,
+    "--autoplay-policy=no-user-gesture-required",
+  ]);
+  context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  await context.grantPermissions(["camera", "microphone"], { origin: site.url });
+  page = await context.newPage();
+  page.on("console", (message) => lines.push(message.text()));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  await page.clock.install();
+  // The disclosure was accepted earlier.
+  await page.addInitScript(() => {
+    if (localStorage.getItem("shared_preferences.PREFS_CONSENT") === null) {
+      localStorage.setItem("shared_preferences.PREFS_CONSENT", "1");
+    }
+  });
+  await page.goto(site.url);
+  await pair();
+}, 180_000);
+
+afterAll(async () => {
+  if (process.env.MAIN_PAGE_LOG) writeFileSync(process.env.MAIN_PAGE_LOG, lines.join("\n"));
+  viewer?.close();
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+  await stack?.close();
+  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the main page", () => {
+  it(
+    "shows the live camera picture of a paired device with its status line and buttons",
+    async () => {
+      await byTestId("main-page").waitFor({ timeout: STEP_MS });
+      await until(videoWidth, (w) => w > 0, "live picture");
+      const fit = await page
+        .getByTestId("preview-video")
+        .locator("video")
+        .evaluate((v) => [getComputedStyle(v).objectFit, getComputedStyle(v).transform]);
+      expect(fit).toEqual(["cover", "none"]);
+      for (const id of ["btn_camera_switch", "btn_torch_toggle", "btn_mic_mute", "btn_dimm_screen"]) {
+        expect(await isVisible(id)).toBe(true);
+      }
+      await until(
+        () => isVisible("status-front-cam"),
+        (v) => v,
+        "front camera sign",
+      );
+      expect(await isVisible("volume-bar")).toBe(true);
+      await shot("bright_en_light");
+    },
+    TEST_MS,
+  );
+
+  it(
+    "switches the camera, tells that there is no torch, and mutes (hiding the volume bar)",
+    async () => {
+      const before = await until(
+        () =>
+          page
+            .getByTestId("preview-video")
+            .locator("video")
+            .evaluate((v) => {
+              const stream = (v as HTMLVideoElement).srcObject as MediaStream | null;
+              return stream?.getVideoTracks()[0]?.getSettings().deviceId ?? "";
+            }),
+        (id) => id !== "",
+        "camera device",
+      );
+      await byTestId("btn_camera_switch").click();
+      await until(
+        () => isVisible("status-back-cam"),
+        (v) => v,
+        "back camera sign",
+      );
+      await until(
+        () => byTestId("btn_camera_switch").isEnabled(),
+        (v) => v,
+        "camera button enabled again",
+      );
+      const after = await page
+        .getByTestId("preview-video")
+        .locator("video")
+        .evaluate((v) => {
+          const stream = (v as HTMLVideoElement).srcObject as MediaStream | null;
+          return stream?.getVideoTracks()[0]?.getSettings().deviceId ?? "";
+        });
+      expect(after).not.toBe(before);
+      // And back: Chromium's second fake camera sends no video to a viewer.
+      await byTestId("btn_camera_switch").click();
+      await until(
+        () => isVisible("status-front-cam"),
+        (v) => v,
+        "front camera sign again",
+      );
+      await until(
+        () => byTestId("btn_camera_switch").isEnabled(),
+        (v) => v,
+        "camera button enabled again",
+      );
+      expect(lines.some((line) => line.startsWith("Some error while switching the camera"))).toBe(false);
+
+      await byTestId("btn_torch_toggle").click();
+      await byTestId("torch-notice").waitFor({ timeout: STEP_MS });
+      expect(await byTestId("torch-notice").innerText()).toContain("This camera has no torch");
+      await shot("torch_notice");
+      await until(
+        () => byTestId("btn_torch_toggle").isEnabled(),
+        (v) => v,
+        "torch button enabled again",
+      );
+
+      await byTestId("btn_mic_mute").click();
+      await until(
+        () => isVisible("volume-bar"),
+        (v) => !v,
+        "volume bar hidden",
+      );
+      expect(await isVisible("status-muted")).toBe(true);
+      await until(
+        () => byTestId("btn_mic_mute").isEnabled(),
+        (v) => v,
+        "mute button enabled again",
+      );
+      await byTestId("btn_mic_mute").click();
+      await until(
+        () => isVisible("volume-bar"),
+        (v) => v,
+        "volume bar back",
+      );
+    },
+    TEST_MS,
+  );
+
+  it(
+    "raises an alarm on a loud noise: the backend records it and stores a JPEG with the watermark at (5, 5)",
+    async () => {
+      type Alarm = { deviceId: string; clientIds: string[] };
+      type Photo = { deviceId: string; mimetype: string; readUrl: string };
+      const alarms = await until(
+        () => backend<{ alarms: Alarm[] }>("/dev/alarms"),
+        (answer) => answer.alarms.length > 0,
+        "alarm at the backend",
+        25_000,
+      );
+      expect(alarms.alarms[0]).toMatchObject({ clientIds: [VIEWER] });
+      const photos = await until(
+        () => backend<{ photos: Photo[] }>("/dev/photos"),
+        (answer) => answer.photos.length > 0,
+        "alarm photo at the backend",
+      );
+      const photo = photos.photos[0];
+      expect(photo.mimetype).toBe("image/jpeg");
+      const bytes = new Uint8Array(await (await fetch(photo.readUrl)).arrayBuffer());
+      const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+      expect(decoded.width).toBeGreaterThanOrEqual(320);
+      // Where the 165 × 50 watermark is opaque, the photo shows its colour at (5 + x, 5 + y).
+      const mark = PNG.sync.read(readFileSync(join(REPO_ROOT, "assets/images/watermark_tr.png")));
+      const resized = resizeNearest(
+        { width: mark.width, height: mark.height, data: new Uint8ClampedArray(mark.data) },
+        165,
+        50,
+      );
+      let compared = 0;
+      let difference = 0;
+      for (let y = 0; y < 50; y++) {
+        for (let x = 0; x < 165; x++) {
+          const m = (y * 165 + x) * 4;
+          if (resized.data[m + 3] < 250) continue;
+          const p = ((5 + y) * decoded.width + 5 + x) * 4;
+          for (let c = 0; c < 3; c++) difference += Math.abs(decoded.data[p + c] - resized.data[m + c]);
+          compared += 3;
+        }
+      }
+      expect(compared).toBeGreaterThan(300);
+      expect(difference / compared).toBeLessThan(30);
+    },
+    TEST_MS,
+  );
+
+  it(
+    "dims after 25 s + 5 s + 1 s without a touch, and a tap brings the page back",
+    async () => {
+      await byTestId("preview-page").click({ position: { x: 200, y: 200 } });
+      await page.clock.fastForward(24_000);
+      expect(await isVisible("dimm-countdown")).toBe(false);
+      await page.clock.fastForward(1_500);
+      await byTestId("dimm-countdown").waitFor({ timeout: STEP_MS });
+      // The ring is drawn by the compositor in real time.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await shot("counting_down");
+      await page.clock.fastForward(5_000);
+      await until(
+        () =>
+          byTestId("dimm-screen")
+            .getAttribute("data-opaque")
+            .catch(() => null),
+        (v) => v === "true",
+        "dimming",
+      );
+      await until(
+        () => byTestId("preview-video").evaluate((e) => getComputedStyle(e).visibility),
+        (v) => v === "hidden",
+        "dimmed: the picture is no longer painted",
+      );
+      expect(await byTestId("dimm-screen").innerText()).toContain("Alarm is active");
+      await shot("dimmed");
+      await byTestId("dimm-screen").click();
+      await until(
+        () => isVisible("dimm-screen"),
+        (v) => !v,
+        "bright again",
+      );
+      await until(videoWidth, (w) => w > 0, "live picture after the tap");
+      // The dimming button dims at once.
+      await byTestId("btn_dimm_screen").click();
+      await until(
+        () =>
+          byTestId("dimm-screen")
+            .getAttribute("data-opaque")
+            .catch(() => null),
+        (v) => v === "true",
+        "dimmed by the button",
+      );
+      await byTestId("dimm-screen").click();
+      await until(
+        () => isVisible("dimm-screen"),
+        (v) => !v,
+        "bright after the button",
+      );
+    },
+    TEST_MS,
+  );
+
+  it(
+    "shows the watching viewer; the slider stays inside its interval and current_config brings the threshold back",
+    async () => {
+      const watching = await TestViewer.wake(deviceId);
+      viewer = watching;
+      await until(
+        async () => watching.subtypes().length >= 0,
+        () => true,
+        "",
+      );
+      const peer = watching.startVideo();
+      await until(
+        async () => peer.pc.connectionState,
+        (s) => s === "connected",
+        "viewer connected",
+      );
+      await byTestId("connection-banner").waitFor({ timeout: STEP_MS });
+      expect(await byTestId("connected-account").innerText()).toBe(VIEWER);
+      await until(
+        async () => {
+          const stats: unknown[] = [];
+          (await peer.pc.getStats()).forEach((r: { type: string; kind?: string }) => {
+            if (r.type === "inbound-rtp" || r.type === "transceiver") stats.push(r);
+          });
+          return { frames: peer.framesReceived, stats };
+        },
+        (n) => n.frames > 5,
+        "frames at the viewer",
+      );
+
+      const slider = page.getByTestId("threshold-slider").first();
+      const box = (await slider.boundingBox())!;
+      const input = slider.locator('input[type="range"]');
+      const value = async () => Number(await input.inputValue());
+      const at = (fraction: number) => box.x + box.width * fraction;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(at(0.3), y);
+      await page.mouse.down();
+      await page.mouse.move(at(0.02), y, { steps: 6 });
+      // 0.05 and below are refused: the slider stays where it was.
+      expect(await value()).toBeGreaterThan(0.05);
+      await page.mouse.move(box.x + box.width + 30, y, { steps: 6 });
+      expect(await value()).toBeLessThan(0.9);
+      await page.mouse.move(at(0.5), y, { steps: 4 });
+      await page.mouse.up();
+      const chosen = await value();
+      expect(chosen).toBeGreaterThan(0.45);
+      expect(chosen).toBeLessThan(0.55);
+      const config = await until(
+        async () => peer.configs().at(-1),
+        (c) => c?.alarmThreshold === chosen,
+        "viewer's current_config with the new threshold",
+      );
+      expect(config?.isRemotePeerConnected).toBe(true);
+      await page.clock.fastForward(1_500);
+      expect(await value()).toBe(chosen);
+      await shot("viewer_connected");
+    },
+    TEST_MS,
+  );
+
+  it(
+    "leaving the app sends switched_off and releases the camera; returning sends reconnect and captures again",
+    async () => {
+      const watching = viewer!;
+      const before = watching.received.length;
+      await setVisibility("hidden");
+      await until(
+        async () => watching.received.slice(before),
+        (list) => list.some((m) => m.subtype === "switched_off" && m.message === "paused"),
+        "switched_off at the viewer",
+      );
+      await until(videoWidth, (w) => w === 0, "camera released");
+      const back = watching.received.length;
+      await setVisibility("visible");
+      await until(
+        async () => watching.received.slice(back),
+        (list) => list.some((m) => m.subtype === "reconnect"),
+        "reconnect at the viewer",
+      );
+      await until(videoWidth, (w) => w > 0, "live picture again");
+    },
+    TEST_MS,
+  );
+
+  it(
+    "draws the page in light and dark, in English, Russian and German",
+    async () => {
+      for (const [language, theme] of [
+        ["ru", "light"],
+        ["de", "dark"],
+        ["en", "dark"],
+        ["ru", "dark"],
+        ["de", "light"],
+      ] as const) {
+        await reloadWith({ CACHED_LANGUAGE: language, CACHED_THEME_MODE: theme });
+        await until(
+          () => isVisible("volume-bar"),
+          (v) => v,
+          "volume bar",
+        );
+        await shot(`bright_${language}_${theme}`);
+      }
+      expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    },
+    TEST_MS,
+  );
+});

@@ -1,0 +1,138 @@
+import ErrorIcon from "@mui/icons-material/Error";
+import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import type { DimmScreenBloc } from "../../../application/dimm-screen/dimm_screen_bloc";
+import { StartDimmScreenEvent } from "../../../application/dimm-screen/dimm_screen_event";
+import {
+  DimmScreenPreShowing,
+  DimmScreenShowing,
+  DimmScreenShown,
+} from "../../../application/dimm-screen/dimm_screen_state";
+import { FileUploadStartedState } from "../../../application/files/files_state";
+import { PreviewController } from "../../../application/preview/preview_controller";
+import type { WebRtcPeerConnectionClient } from "../../../application/socket/webrtc_peer_connection_client";
+import { useBloc, useFacilities } from "../../widgets/page_services";
+import { useBlocState } from "../../widgets/use_bloc_state";
+import { ConnectionBanner } from "./connection_banner";
+import { PreviewButtons } from "./preview_buttons";
+import { StatusBar } from "./status_bar";
+import { VideoView } from "./video_view";
+import { VolumeBar } from "./volume_bar";
+
+const TORCH_NOTICE_MS = 3000;
+const AMBER = "#ffb300";
+
+/** The live camera picture with the status line, the sound level and the buttons. */
+export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScreen: DimmScreenBloc }) {
+  const { t } = useTranslation();
+  const uiListener = useBloc("UiListenerBloc");
+  const notifications = useBloc("NotificationsBloc");
+  const files = useBloc("FilesBloc");
+  const facilities = useFacilities();
+  const [controller] = useState(
+    () =>
+      new PreviewController({
+        client: props.client,
+        uiListener,
+        notifications,
+        files,
+        lifecycle: facilities.lifecycleNotifications,
+      }),
+  );
+  useEffect(() => {
+    void controller.create();
+    return () => void controller.dispose();
+  }, [controller]);
+  const view = useSyncExternalStore(
+    (change) => controller.listen(change),
+    () => controller.state,
+  );
+  const filesState = useBlocState(files);
+  const dimmState = useBlocState(props.dimmScreen);
+
+  const [noticeShown, setNoticeShown] = useState(0);
+  const torchNotice = view.noTorchNotices > noticeShown;
+
+  return (
+    <Box
+      data-testid="preview-page"
+      sx={{ position: "absolute", inset: 0, overflow: "hidden", backgroundColor: "#000", color: "#fff" }}
+    >
+      {view.rendererView !== null && (
+        <>
+          <VideoView view={view.rendererView} hidden={dimmState instanceof DimmScreenShown} />
+          <Box sx={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+            <ConnectionBanner
+              isRemotePeerConnected={view.isRemotePeerConnected}
+              account={view.connectedAccount}
+              remoteConnectionType={view.remoteConnectionType}
+            />
+            <StatusBar config={view.config} uploading={filesState instanceof FileUploadStartedState} />
+          </Box>
+          {!view.isMuted && (
+            <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 100 }}>
+              <VolumeBar
+                level={view.level}
+                threshold={view.alarmThreshold}
+                onThreshold={(value) => void controller.changeThreshold(value)}
+              />
+            </Box>
+          )}
+          {view.isOnAir && view.isRemotePeerConnected && (
+            <Box
+              data-testid="user-speaks"
+              sx={{
+                position: "absolute",
+                top: "50%",
+                left: "50%",
+                transform: "translate(-50%, -50%)",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                color: AMBER,
+                textAlign: "center",
+              }}
+            >
+              <RecordVoiceOver sx={{ fontSize: 96 }} />
+              <Typography variant="h6">{t("user_speaks")}</Typography>
+            </Box>
+          )}
+        </>
+      )}
+      <PreviewButtons
+        cameraTogglePending={view.cameraTogglePending}
+        torchTogglePending={view.torchTogglePending}
+        muteTogglePending={view.muteTogglePending}
+        isTorchOn={view.isTorchOn}
+        isMuted={view.isMuted}
+        dimmShowing={dimmState instanceof DimmScreenShowing}
+        dimmCountingDown={dimmState instanceof DimmScreenPreShowing}
+        onCamera={() => controller.toggleCamera()}
+        onTorch={() => void controller.toggleTorch()}
+        onMicrophone={() => controller.toggleMute()}
+        onDimm={() => props.dimmScreen.add(new StartDimmScreenEvent())}
+      />
+      <Snackbar
+        open={torchNotice}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        autoHideDuration={TORCH_NOTICE_MS}
+        onClose={() => setNoticeShown(view.noTorchNotices)}
+      >
+        <Alert
+          data-testid="torch-notice"
+          severity="error"
+          variant="filled"
+          icon={<ErrorIcon />}
+          onClose={() => setNoticeShown(view.noTorchNotices)}
+        >
+          {t("camera_has_no_torch")}
+        </Alert>
+      </Snackbar>
+    </Box>
+  );
+}
