@@ -16,7 +16,12 @@ import type { AppLocale } from "./domain/entities/app_locale";
 import { SettingsLocalDatasourceImpl } from "./infrastructure/settings/settings_local_datasource";
 import { init, sl } from "./injection";
 import { currentPlatform, installPlatform } from "./platform";
-import { createWebPlatform, registerServiceWorker, reportRefusedStartToServiceWorker } from "./platform/web";
+import {
+  createWebPlatform,
+  registerServiceWorker,
+  rememberAppLanguage,
+  reportRefusedStartToServiceWorker,
+} from "./platform/web";
 import { appRootElement } from "./platform/web/app_root";
 import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
@@ -54,6 +59,12 @@ async function start(): Promise<void> {
   );
   onUncaughtError((error, stack) => reportUncaught(error, stack));
   const i18n = await initLocalization(await savedLocale());
+  // The service worker's notifications speak the language the app shows.
+  const rememberLanguage = (language: string): void => {
+    rememberAppLanguage(language).catch((error: unknown) => log("App language not kept: ", error));
+  };
+  rememberLanguage(i18n.resolvedLanguage ?? i18n.language);
+  i18n.on("languageChanged", rememberLanguage);
   await init();
   const settingsService = sl.get("SettingsService");
   await settingsService.init();

@@ -53,7 +53,7 @@ class FakeHost implements ServiceWorkerHost {
   onWindowRefusedStart(listener: () => void): void {
     this.windowRefusedStart = listener;
   }
-  languages(): readonly string[] {
+  async languages(): Promise<readonly string[]> {
     return ["ru-RU", "en"];
   }
   /** The user taps the notification with this tag. */

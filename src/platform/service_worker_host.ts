@@ -35,6 +35,6 @@ export interface ServiceWorkerHost {
   onWindowRefusedStart(listener: () => void): void;
   /** Brings a window of the application to the front, or opens one, and hands it the message. */
   openApp(message: PushMessage | null): Promise<void>;
-  /** The user's languages, most preferred first. */
-  languages(): readonly string[];
+  /** The user's languages, most preferred first: the one the app shows, then the browser's. */
+  languages(): Promise<readonly string[]>;
 }

@@ -33,7 +33,11 @@ import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
 
 export { buildVersionFromEnv, settingsFromEnv, settingsFromEnvRecord } from "./env_settings";
 export type { FirebaseWorkerPushFactory, WebContextKind } from "./push";
-export { createServiceWorkerHost, reportRefusedStartToServiceWorker } from "./service_worker_host";
+export {
+  createServiceWorkerHost,
+  rememberAppLanguage,
+  reportRefusedStartToServiceWorker,
+} from "./service_worker_host";
 export { registerServiceWorker } from "./service_worker_registration";
 export { takeOverOnInstall } from "./service_worker_scope";
 

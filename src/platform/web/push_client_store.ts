@@ -15,6 +15,8 @@ export const PushClientKeys = {
   relayCredentials: "relay_credentials",
   firebaseToken: "firebase_token",
   openedMessage: "opened_message",
+  /** The language the app's window shows, for the texts of the service worker. */
+  appLanguage: "app_language",
 } as const;
 
 export class IndexedDbPushClientStore implements PushClientStore {

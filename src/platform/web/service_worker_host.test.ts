@@ -146,10 +146,11 @@ describe("BrowserServiceWorkerHost", () => {
     });
   });
 
-  it("gives the user's languages", () => {
-    expect(new BrowserServiceWorkerHost(fakeScope().scope, new MemoryPushClientStore()).languages()).toEqual([
-      "de-AT",
-      "en",
-    ]);
+  it("gives the language the app shows first, then the browser's", async () => {
+    const store = new MemoryPushClientStore();
+    const host = new BrowserServiceWorkerHost(fakeScope().scope, store);
+    expect(await host.languages()).toEqual(["de-AT", "en"]);
+    await store.put(PushClientKeys.appLanguage, "ru");
+    expect(await host.languages()).toEqual(["ru", "de-AT", "en"]);
   });
 });

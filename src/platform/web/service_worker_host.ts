@@ -107,10 +107,16 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
     await this.scope.clients.openWindow(this.scope.registration.scope);
   }
 
-  languages(): readonly string[] {
+  async languages(): Promise<readonly string[]> {
     const { languages, language } = this.scope.navigator;
-    if (languages !== undefined && languages.length > 0) return languages;
-    return language === undefined ? [] : [language];
+    const browser = languages !== undefined && languages.length > 0 ? languages : language ? [language] : [];
+    let shown: unknown = null;
+    try {
+      shown = await this.store.get(PushClientKeys.appLanguage);
+    } catch (error) {
+      this.log(`Push: the app's language is unreadable: ${errorText(error)}`);
+    }
+    return typeof shown === "string" && shown !== "" ? [shown, ...browser] : browser;
   }
 }
 
@@ -128,4 +134,9 @@ export async function reportRefusedStartToServiceWorker(): Promise<void> {
   if (container === undefined) return;
   const worker = container.controller ?? (await container.getRegistration())?.active ?? null;
   worker?.postMessage({ kind: RelayWorkerNotices.refusedStart });
+}
+
+/** In a window: keeps the language the app shows, so that the service worker's texts use it too. */
+export async function rememberAppLanguage(language: string): Promise<void> {
+  await pushClientStore().put(PushClientKeys.appLanguage, language);
 }
