@@ -45,16 +45,15 @@ afterAll(async () => {
 });
 
 describe("the app with Firebase options", () => {
-  it("registers its service worker, which becomes active, without waiting for one first", async () => {
-    const registered = await page.evaluate(async () => {
-      for (let i = 0; i < 200; i++) {
-        const registration = await navigator.serviceWorker.getRegistration("/");
-        if (registration?.active) return registration.active.scriptURL;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return null;
-    });
-    expect(registered).toBe(`${site.url}/sw.js`);
+  it("registers its service worker, which becomes active, without waiting for one first", {
+    timeout: 60_000,
+  }, async () => {
+    const activeWorker = () =>
+      page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration("/"))?.active?.scriptURL ?? null,
+      );
+    // Bounded generously: on a busy machine the app's start takes a while; without the mend it never comes.
+    await expect.poll(activeWorker, { timeout: 40_000 }).toBe(`${site.url}/sw.js`);
   });
 
   it("runs a ping that Firebase's web push brings, with no window open, behind a notification closed when done", async () => {
