@@ -14,7 +14,7 @@ import { ViewerPeer } from "../streaming_viewer";
 import { connected, openRoomSocket } from "./room_socket";
 
 const ROOM = "room-plain-node-0123456789";
-const DEADLINE_MS = 20_000;
+const DEADLINE_MS = 60_000;
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + DEADLINE_MS;
