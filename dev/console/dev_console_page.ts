@@ -3,16 +3,16 @@
 
 import { CheckAuthenticationEvent } from "../../src/application/authentication/authentication_event";
 import { ConnectedAccountsState } from "../../src/application/authentication/authentication_state";
+import { ForegroundSessionRelay } from "../../src/application/socket/foreground_session_relay";
 import { describeError, log } from "../../src/core/log";
 import type { ScreenServices, ServiceRegistry } from "../../src/injection";
-import { currentPlatform, type VideoRenderer } from "../../src/platform";
+import { currentPlatform } from "../../src/platform";
 import { accountsPanel } from "./accounts_panel";
 import { consentPanel } from "./consent_panel";
 import type { ConsoleContext } from "./console_context";
 import { devicePanel } from "./device_panel";
 import { CONSOLE_STYLE, h, show } from "./dom";
 import { logPanel } from "./log_panel";
-import { MainPageStreaming } from "./main_page_streaming";
 import { pairingPanel } from "./pairing_panel";
 import { PreviewController } from "./preview_controller";
 import { previewPanel } from "./preview_panel";
@@ -33,7 +33,7 @@ export function mountDevConsole(services: ServiceRegistry<ScreenServices>): Cons
   };
 
   const uiListener = services.get("UiListenerBloc");
-  const streaming = new MainPageStreaming(uiListener);
+  const streaming = new ForegroundSessionRelay(uiListener);
   streaming.attach();
   const videoHolder = h("div", { "data-testid": "preview-video" });
   const preview = new PreviewController({
@@ -41,12 +41,14 @@ export function mountDevConsole(services: ServiceRegistry<ScreenServices>): Cons
     uiListener,
     notifications: services.get("NotificationsBloc"),
     files: services.get("FilesBloc"),
-    sendToBackground: (message) => streaming.sendToBackground(message),
-    onRenderer: (renderer: VideoRenderer | null) => {
-      const view = renderer?.view;
-      if (view instanceof HTMLVideoElement) show(videoHolder, view);
-      else show(videoHolder);
-    },
+    lifecycle: currentPlatform().lifecycleNotifications,
+  });
+  let shownView: unknown = null;
+  preview.listen((view) => {
+    if (view.rendererView === shownView) return;
+    shownView = view.rendererView;
+    if (shownView instanceof HTMLVideoElement) show(videoHolder, shownView);
+    else show(videoHolder);
   });
   const context: ConsoleContext = { services, streaming, preview, report };
 

@@ -64,9 +64,7 @@ export function previewPanel(context: ConsoleContext, videoHolder: HTMLElement):
       view.alarmNotices === 0
         ? "No alarm yet"
         : `Alarm notices sent: ${view.alarmNotices} (last ${view.lastNotice ?? "-"})`,
-      view.photosSkipped > 0
-        ? ` · ${view.photosSkipped} alarm photo(s) not taken: no watermark/JPEG codec yet`
-        : "",
+      view.alarmPhotos > 0 ? ` · alarm photos taken: ${view.alarmPhotos}` : "",
     );
     if (view.config !== null) show(config, JSON.stringify(view.config, null, 2));
   };

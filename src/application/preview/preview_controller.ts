@@ -2,7 +2,7 @@
 // follows current_config, runs the buttons, measures the microphone while no viewer watches and
 // turns loud levels into alarm notices and photos.
 
-import { decideAlarm } from "../../core/alarm_decision";
+import { type AlarmDecision, decideAlarm } from "../../core/alarm_decision";
 import { AudioLevelMeter } from "../../core/audio_level_meter";
 import { PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
 import { errorKind, log } from "../../core/log";
@@ -31,6 +31,8 @@ export interface PreviewDependencies {
   readonly sendToBackground?: (message: BackgroundMessage) => Promise<void>;
   /** The meter's microphone; the platform's by default. */
   readonly microphone?: MicrophoneSampleSource;
+  /** Tools (the developer console, benchmarks) follow each meter report and its alarm decision. */
+  readonly onAlarmDecision?: (level: number, decision: AlarmDecision) => void;
 }
 
 type Change = Partial<Omit<PreviewView, "rendererView">>;
@@ -272,6 +274,7 @@ export class PreviewController {
       this.deps.notifications.add(new SendAlarmEvent(account));
     }
     if (decision.photo) void this.takePhoto();
+    this.deps.onAlarmDecision?.(level, decision);
   }
 
   takePhoto(): Promise<Uint8Array | null> {

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UI_TO_ISOLATE_PORT_NAME } from "../../src/application/socket/port_names";
-import {
-  ConnectionType,
-  WebRtcPeerConnectionClient,
-} from "../../src/application/socket/webrtc_peer_connection_client";
-import { SocketMessage } from "../../src/application/ui-listener/socket_message";
-import { UiListenerBloc } from "../../src/application/ui-listener/ui_listener_bloc";
-import {
-  ConnectedAccountsMessageEvent,
-  SocketMessageEvent,
-} from "../../src/application/ui-listener/ui_listener_event";
-import type { SendPort } from "../../src/platform";
-import { InProcessPortRegistry } from "../../src/platform/node";
-import { installTestPlatform } from "../../test/support/node_platform";
-import { MainPageStreaming } from "./main_page_streaming";
+import { installTestPlatform } from "../../../test/support/node_platform";
+import type { SendPort } from "../../platform";
+import { InProcessPortRegistry } from "../../platform/node";
+import { backgroundSender } from "../preview/background_sender";
+import { SocketMessage } from "../ui-listener/socket_message";
+import { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
+import { ConnectedAccountsMessageEvent, SocketMessageEvent } from "../ui-listener/ui_listener_event";
+import { ForegroundSessionRelay } from "./foreground_session_relay";
+import { UI_TO_ISOLATE_PORT_NAME } from "./port_names";
+import { ConnectionType, WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
 
 /** A registry whose next lookup answers late while later ones answer at once, as a busy store may. */
 class UnevenLookups extends InProcessPortRegistry {
@@ -28,11 +23,11 @@ class UnevenLookups extends InProcessPortRegistry {
   }
 }
 
-describe("MainPageStreaming", () => {
+describe("ForegroundSessionRelay and the messages to the session", () => {
   let lines: string[];
   let ports: UnevenLookups;
   let bloc: UiListenerBloc;
-  let streaming: MainPageStreaming;
+  let streaming: ForegroundSessionRelay;
 
   beforeEach(async () => {
     ports = new UnevenLookups();
@@ -40,7 +35,7 @@ describe("MainPageStreaming", () => {
     WebRtcPeerConnectionClient.resetInstances();
     bloc = new UiListenerBloc();
     await bloc.ready;
-    streaming = new MainPageStreaming(bloc);
+    streaming = new ForegroundSessionRelay(bloc);
     streaming.attach();
   });
   afterEach(async () => {
@@ -63,7 +58,7 @@ describe("MainPageStreaming", () => {
     ports.slowNext = true;
     client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "sdp" });
     client.sendMessageToClients({ type: "webrtc", subtype: "candidate", message: "c1" });
-    await streaming.sendToBackground({ type: "webrtc", subtype: "candidate", message: "c2" });
+    await backgroundSender.send({ type: "webrtc", subtype: "candidate", message: "c2" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(received).toEqual([
       { type: "webrtc", subtype: "offer", message: "sdp" },
@@ -73,7 +68,7 @@ describe("MainPageStreaming", () => {
   });
 
   it("drops messages while no session has registered its port", async () => {
-    await streaming.sendToBackground({ type: "webrtc", subtype: "reconnect" });
+    await backgroundSender.send({ type: "webrtc", subtype: "reconnect" });
     expect(lines).toContain("No session to send to; dropped message of subtype reconnect");
   });
 
