@@ -350,7 +350,8 @@ describe("duplicate suppression", () => {
     viewer.send(5);
     viewer.send(5);
     await eventually(() => expect(arrivals(5)).toBe(2));
-    expect(viewer.received(99)).toHaveLength(1);
+    // The answer to the first may still be on its way when the second has arrived.
+    await eventually(() => expect(viewer.received(99)).toHaveLength(1));
 
     vi.setSystemTime(t0 + 1000);
     viewer.send(5);
