@@ -16,7 +16,8 @@ describe("50 viewer cycles in one session, in Node with real WebRTC", () => {
     const { stdout } = await run(
       process.execPath,
       ["--expose-gc", "--import", "tsx", "test/support/node_session_cycles.ts", "50"],
-      { cwd: root, timeout: 90_000 },
+      // Some 12 s on an idle machine; the bound only ends a run that hangs.
+      { cwd: root, timeout: 240_000 },
     );
     const result = JSON.parse(stdout.trim().split("\n").at(-1) ?? "") as {
       cycles: number;
@@ -32,5 +33,5 @@ describe("50 viewer cycles in one session, in Node with real WebRTC", () => {
       MB,
     );
     expect(result.heapGrowth).toBeLessThan(2 * MB);
-  }, 100_000);
+  }, 250_000);
 });
