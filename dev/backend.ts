@@ -6,11 +6,8 @@
  *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional;
  *                             DATA_DIR, default .data)
  */
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
 import { applyCors, HttpError, notFound, sendError } from "./backend/http";
@@ -18,6 +15,7 @@ import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
 import { BackendStore } from "./backend/store";
+import { makeTemporaryDataDir, removeTemporaryDataDir } from "./backend/temporary_data";
 import { viewerRoutes } from "./backend/viewer_routes";
 import { listen, type TlsCredentials } from "./listen";
 import { isMainModule } from "./main_module";
@@ -69,9 +67,9 @@ export function defaultDataDir(): string {
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
-  const temporaryDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), "backend-data-")) : null;
+  const temporaryDir = options.dataDir === undefined ? makeTemporaryDataDir() : null;
   const removeTemporary = () => {
-    if (temporaryDir !== null) rmSync(temporaryDir, { recursive: true, force: true });
+    if (temporaryDir !== null) removeTemporaryDataDir(temporaryDir);
   };
   let store: BackendStore;
   try {

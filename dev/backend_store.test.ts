@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
 import { type JsonAnswer, requestJson } from "../test/support/json_http";
 import { DATABASE_FILE, PHOTOS_FOLDER } from "./backend/store";
+import { removeTemporaryDataDirs } from "./backend/temporary_data";
 import { type LocalServers, startLocalServers } from "./local_servers";
 
 let dataDir: string;
@@ -233,5 +234,13 @@ describe("the backend's data directory", () => {
     expect(existsSync(join(folder, DATABASE_FILE))).toBe(true);
     await running.close();
     expect(existsSync(folder)).toBe(false);
+  });
+
+  it("leaves no temporary folder of a backend that was never closed, once the process's are removed", async () => {
+    const left = await startLocalServers({ log: () => undefined });
+    const folder = left.backend.state.store.dataDir;
+    removeTemporaryDataDirs();
+    expect(existsSync(folder)).toBe(false);
+    await left.close();
   });
 });

@@ -1,7 +1,7 @@
 // The local network mode on 127.0.0.1: every service over HTTPS or secure websockets, with the
 // certificate it made trusted by the test (and only by it).
 
-import { statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
@@ -37,8 +37,12 @@ afterAll(async () => {
   for (const socket of sockets) socket.disconnect();
   await stack?.close();
   await rm(dataDir, { recursive: true, force: true });
-  // The dependency optimizer may still be writing its cache as the server closes.
-  await rm(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  // The dependency optimizer may still be writing its cache as the server closes, also after a
+  // first removal: remove it until it stays gone (bounded).
+  for (let attempt = 0; attempt < 10 && existsSync(cacheDir); attempt++) {
+    await rm(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
 });
 
 interface Answer {
