@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { easeInOut, VolumeBarModel } from "./volume_bar_model";
+import { VolumeBarModel } from "./volume_bar_model";
 
 describe("VolumeBarModel", () => {
   let released: number[];
@@ -68,20 +68,13 @@ describe("VolumeBarModel", () => {
     expect(flags).toEqual([false, true, false, true, false]);
   });
 
-  it("animates the bar from the previous level to the new one over 500 ms, red once above the slider", () => {
-    bar.setLevel(0.1);
+  it("is red while the slider is below the level, and follows the slider too", () => {
     bar.setLevel(0.5);
-    expect(bar.levelAt(0)).toBeCloseTo(0.1);
-    expect(bar.levelAt(250)).toBeCloseTo(0.3);
-    expect(bar.levelAt(500)).toBeCloseTo(0.5);
-    expect(bar.levelAt(900)).toBeCloseTo(0.5);
-    expect(bar.isRedAt(100)).toBe(false);
-    expect(bar.isRedAt(400)).toBe(true);
-    expect([easeInOut(0), easeInOut(0.25) < 0.25, easeInOut(0.75) > 0.75, easeInOut(1)]).toEqual([
-      0,
-      true,
-      true,
-      1,
-    ]);
+    expect(bar.isRed).toBe(true);
+    bar.dragStart();
+    bar.dragMove(0.6);
+    expect(bar.isRed).toBe(false);
+    bar.setLevel(0.1);
+    expect([bar.isRed, bar.view.alarm]).toEqual([false, false]);
   });
 });

@@ -11,17 +11,8 @@ export interface VolumeBarView {
   readonly sliderValue: number;
   /** The level the bar moves to (over 500 ms from the previous one). */
   readonly targetLevel: number;
-  readonly previousTarget: number;
-  /** Counts level changes, so that the drawing restarts its animation on each. */
-  readonly levelChanges: number;
   readonly alarm: boolean;
   readonly dragging: boolean;
-}
-
-/** Ease-in-out (cubic) of a fraction of the animation's time. */
-export function easeInOut(t: number): number {
-  const x = Math.min(1, Math.max(0, t));
-  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
 }
 
 export class VolumeBarModel {
@@ -36,8 +27,6 @@ export class VolumeBarModel {
     this.current = {
       sliderValue: threshold,
       targetLevel: 0,
-      previousTarget: 0,
-      levelChanges: 0,
       alarm: false,
       dragging: false,
     };
@@ -57,12 +46,7 @@ export class VolumeBarModel {
   /** A new level from the page: the bar moves to it and the alarm flag follows. */
   setLevel(level: number): void {
     if (level === this.current.targetLevel) return;
-    this.update({
-      previousTarget: this.current.targetLevel,
-      targetLevel: level,
-      levelChanges: this.current.levelChanges + 1,
-      alarm: level > this.current.sliderValue,
-    });
+    this.update({ targetLevel: level, alarm: level > this.current.sliderValue });
   }
 
   /** The threshold from the page (current_config); taken unless the slider is being dragged. */
@@ -94,15 +78,12 @@ export class VolumeBarModel {
     }, DRAG_RELEASE_MS);
   }
 
-  /** The bar's level `elapsed` ms after the last level change. */
-  levelAt(elapsed: number): number {
-    const { previousTarget, targetLevel } = this.current;
-    return previousTarget + (targetLevel - previousTarget) * easeInOut(elapsed / LEVEL_ANIMATION_MS);
-  }
-
-  /** Red while the slider is below the level shown. */
-  isRedAt(elapsed: number): boolean {
-    return this.current.sliderValue < this.levelAt(elapsed);
+  /**
+   * Red while the slider is below the level. The drawing eases the bar to each new level over
+   * 500 ms and turns its colour over the same time.
+   */
+  get isRed(): boolean {
+    return this.current.sliderValue < this.current.targetLevel;
   }
 
   dispose(): void {

@@ -24,8 +24,8 @@ export function VolumeBar(props: { level: number; threshold: number; onThreshold
   useEffect(() => model.setLevel(props.level), [model, props.level]);
   useEffect(() => model.setThreshold(props.threshold), [model, props.threshold]);
   useEffect(() => () => model.dispose(), [model]);
-  // The bar eases to the new level over 500 ms; its colour is that of the level it moves to.
-  const red = view.sliderValue < view.targetLevel;
+  // The bar eases to the new level over 500 ms and turns its colour over the same time.
+  const red = model.isRed;
   return (
     <Box
       data-testid="volume-bar"

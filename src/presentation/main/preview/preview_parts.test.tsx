@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderPage } from "../../../../test/support/page_frame";
+import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
+import { ConnectionBanner } from "./connection_banner";
+import { StatusBar } from "./status_bar";
+
+afterEach(() => cleanup());
+
+const config = (change: Partial<ConfigChange>): ConfigChange => ({
+  subtype: "current_config",
+  isFacingCam: true,
+  isTorchOn: false,
+  isMuted: false,
+  isOnAir: false,
+  videoMode: "camera",
+  batteryLevel: "80",
+  chargingStatus: "ChargingStatus.Charging",
+  alarmThreshold: 0.3,
+  isRemotePeerConnected: false,
+  remoteConnectionType: null,
+  isPreviewActive: true,
+  type: "webrtc",
+  message: "",
+  ...change,
+});
+
+const labels = () =>
+  [...screen.getByTestId("status-bar").querySelectorAll("[aria-label]")].map((e) =>
+    e.getAttribute("aria-label"),
+  );
+
+describe("StatusBar", () => {
+  it("shows nothing before the first current_config", async () => {
+    await renderPage(<StatusBar config={null} uploading={false} />);
+    expect(labels()).toEqual([]);
+  });
+
+  it("names the back camera, the torch, the mute and the upload, in that order", async () => {
+    await renderPage(
+      <StatusBar config={config({ isFacingCam: false, isTorchOn: true, isMuted: true })} uploading />,
+      {
+        language: "ru",
+      },
+    );
+    expect(labels()).toEqual(["Основная камера", "Фонарик включён", "Микрофон выключен", "Загрузка фото"]);
+  });
+
+  it("shows only the front camera while nothing else is on", async () => {
+    await renderPage(<StatusBar config={config({})} uploading={false} />, { language: "de" });
+    expect(labels()).toEqual(["Frontkamera"]);
+  });
+});
+
+describe("ConnectionBanner", () => {
+  it.each([
+    [false, "viewer@example.org"],
+    [true, null],
+  ])("shows nothing unless a viewer is connected and named (%s, %s)", async (connected, account) => {
+    await renderPage(
+      <ConnectionBanner isRemotePeerConnected={connected} account={account} remoteConnectionType="host" />,
+    );
+    expect(screen.queryByTestId("connection-banner")).toBeNull();
+  });
+
+  it.each([
+    [null, null],
+    ["relay", "Relayed connection (TURN)"],
+    ["host", "Direct connection in the local network"],
+    ["srflx", "Direct connection over the internet (STUN)"],
+  ])("names the viewer; connection type %s shows %s", async (type, label) => {
+    await renderPage(
+      <ConnectionBanner isRemotePeerConnected account="viewer@example.org" remoteConnectionType={type} />,
+    );
+    expect(screen.getByTestId("connected-account").textContent).toBe("viewer@example.org");
+    expect(screen.getByTestId("connection-banner").textContent).toContain("Connected to");
+    expect(screen.queryByTestId("connection-type")?.getAttribute("aria-label") ?? null).toBe(label);
+  });
+});
