@@ -95,4 +95,15 @@ describe("the app frame", () => {
     await page.emulateMedia({ colorScheme: "light" });
     await expect.poll(() => frame().getAttribute("data-theme"), { timeout: STEP_MS }).toBe("light");
   });
+
+  it("prints and records an error that nothing caught", async () => {
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("probe: uncaught in the app");
+      });
+    });
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith("SOME ERROR?! ")).join("\n"), { timeout: STEP_MS })
+      .toContain("probe: uncaught in the app");
+  });
 });

@@ -1,6 +1,8 @@
-import Snackbar from "@mui/material/Snackbar";
-import { useCallback, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from "react";
 import type { ShortNotices } from "../../application/page_facilities";
+
+// The notice's parts load with the first notice: most starts show none.
+const NoticeSnackbar = lazy(async () => ({ default: (await import("./notice_snackbar")).NoticeSnackbar }));
 
 /** Draws the short notice shown now at the bottom of the screen, until its time runs out. */
 export function NoticeHost(props: { notices: ShortNotices }) {
@@ -11,16 +13,12 @@ export function NoticeHost(props: { notices: ShortNotices }) {
     () => notices.current,
     () => notices.current,
   );
+  const [needed, setNeeded] = useState(false);
+  if (notice !== null && !needed) setNeeded(true);
+  if (!needed) return null;
   return (
-    <Snackbar
-      key={notice?.id ?? 0}
-      open={notice !== null}
-      message={notice?.text ?? ""}
-      autoHideDuration={notice?.durationMs ?? null}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway" && notice !== null) notices.dismiss(notice.id);
-      }}
-      slotProps={{ content: { "data-testid": "short-notice" } as object }}
-    />
+    <Suspense fallback={null}>
+      <NoticeSnackbar notices={notices} notice={notice} />
+    </Suspense>
   );
 }
