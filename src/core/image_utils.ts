@@ -74,8 +74,23 @@ export function watermarkPixels(photo: RgbaImage, watermark: RgbaImage): RgbaIma
   return result;
 }
 
+/** The watermark decoded and resized, by the bytes it came from: the app loads those bytes once. */
+const preparedWatermarks = new WeakMap<Uint8Array, RgbaImage>();
+
+async function preparedWatermark(bytes: Uint8Array, codec: ImageCodec): Promise<RgbaImage> {
+  const known = preparedWatermarks.get(bytes);
+  if (known !== undefined) return known;
+  const prepared = resizeNearest(await codec.decode(bytes), WATERMARK_WIDTH, WATERMARK_HEIGHT);
+  preparedWatermarks.set(bytes, prepared);
+  return prepared;
+}
+
 export class ImageUtils {
-  /** The photo with the watermark, as JPEG bytes of quality 70. */
+  /**
+   * The photo with the watermark, as JPEG bytes of quality 70. The watermark is drawn into the
+   * decoded photo itself, which for an uncompressed bitmap is the memory of `image`: the caller
+   * hands a captured frame over and does not read it again.
+   */
   static async addImageWatermark(
     image: Uint8Array,
     watermark: Uint8Array,
@@ -83,11 +98,13 @@ export class ImageUtils {
   ): Promise<Uint8Array> {
     let decoded: [RgbaImage, RgbaImage];
     try {
-      decoded = await Promise.all([codec.decode(image), codec.decode(watermark)]);
+      decoded = await Promise.all([codec.decode(image), preparedWatermark(watermark, codec)]);
     } catch {
       throw new Error("Failed to decode images");
     }
-    const jpeg = await codec.encodeJpeg(watermarkPixels(decoded[0], decoded[1]), PHOTO_JPEG_QUALITY);
+    const [photo, mark] = decoded;
+    blendOver(photo, mark, WATERMARK_LEFT, WATERMARK_TOP);
+    const jpeg = await codec.encodeJpeg(photo, PHOTO_JPEG_QUALITY);
     return jpeg.slice();
   }
 }

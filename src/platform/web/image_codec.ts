@@ -11,6 +11,16 @@ function context(width: number, height: number): OffscreenCanvasRenderingContext
   return context;
 }
 
+/** The pixels as ImageData, without a copy where the memory allows it. */
+function imageData(image: RgbaImage): ImageData {
+  if (image.data.buffer instanceof ArrayBuffer) {
+    return new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
+  }
+  const data = new ImageData(image.width, image.height);
+  data.data.set(image.data);
+  return data;
+}
+
 export class WebImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
     const bitmap = decodeRawBitmap(bytes);
@@ -33,9 +43,7 @@ export class WebImageCodec implements ImageCodec {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("No 2d canvas");
-    const data = new ImageData(image.width, image.height);
-    data.data.set(image.data);
-    context.putImageData(data, 0, 0);
+    context.putImageData(imageData(image), 0, 0);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
   }
