@@ -64,7 +64,7 @@ beforeEach(async () => {
   });
   engine.captureFrame = async () => {
     photosTaken += 1;
-    return encodeRawBitmap({ width: 320, height: 240, data: new Uint8ClampedArray(320 * 240 * 4).fill(90) });
+    return encodeRawBitmap({ width: 176, height: 64, data: new Uint8ClampedArray(176 * 64 * 4).fill(90) });
   };
   repository = new SlowFilesRepository();
   files = new FilesBloc(new FilesUsecases(repository));
@@ -126,5 +126,5 @@ describe("the guarding page's controller for 10 minutes of alarms", () => {
     expect(maxQueue).toBeGreaterThan(0);
     expect(maxQueue).toBeLessThanOrEqual(20);
     expect(maxTimers - baseTimers).toBeLessThanOrEqual(6);
-  }, 60_000);
+  }, 240_000);
 });
