@@ -287,6 +287,18 @@ describe("the viewer page", () => {
     await page.emulateMedia({ colorScheme: "light" });
   });
 
+  it("keeps saying that a device left, also once the time it had to join has passed", async () => {
+    const device = await relayDevice("brief-1");
+    const joining = device.answerWake();
+    await wakeFromPage("brief-1");
+    const { socket } = await joining;
+    await poll(async () => (await notice()).kind).toBe("present");
+    socket.disconnect();
+    await poll(async () => (await notice()).text).toContain("left the room");
+    await new Promise((resolve) => setTimeout(resolve, DEVICE_TIMEOUT_MS + 500));
+    expect((await notice()).text).toContain("left the room");
+  });
+
   it("says so when a woken device does not join the room, and when it does not answer", async () => {
     const device = await relayDevice("sleeper-1");
     const ignored = device.skipPush();

@@ -186,6 +186,11 @@ export class ViewerSession {
   }
 
   private presenceChanged(): void {
+    if (this.devicePresent && this.joinTimer !== null) {
+      // Joined in time: a later absence is a departure, not a device that never came.
+      clearTimeout(this.joinTimer);
+      this.joinTimer = null;
+    }
     if (this.devicePresent && !this.wasPresent) {
       this.events.notice("present", "The device is in the room: start the video or sound.");
     } else if (!this.devicePresent && this.wasPresent) {
