@@ -1,9 +1,10 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
+import { idleFigures } from "./idle";
 import { photoFigures } from "./photo";
 import { signallingFigures } from "./signalling";
 import { streamingFigures } from "./streaming";
@@ -17,6 +18,7 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   streaming: () => streamingFigures(ROUNDS, WARM_UPS),
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
   photo: () => photoFigures(ROUNDS, WARM_UPS),
+  idle: () => idleFigures(ROUNDS),
 };
 
 async function main(): Promise<void> {
