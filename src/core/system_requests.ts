@@ -1,8 +1,9 @@
 import {
   currentPlatform,
   type PermissionKind,
+  type Permissions,
   type SettingsOpenOutcome,
-  type SystemSettingsPage,
+  type SystemSettingsOpener,
 } from "../platform";
 
 export type { SettingsOpenOutcome, SystemSettingsPage } from "../platform";
@@ -16,22 +17,18 @@ export type PermissionRequestOutcome = "granted" | "denied" | "settingsOpened" |
 /** Asks for a permission; one refused for good cannot be asked again, so the app's settings page opens. */
 export async function requestPermissionOrOpenSettings(
   kind: PermissionKind,
+  ports: { permissions: Permissions; systemSettings: SystemSettingsOpener } = currentPlatform(),
 ): Promise<PermissionRequestOutcome> {
-  const platform = currentPlatform();
-  const status = await platform.permissions.request(kind);
+  const status = await ports.permissions.request(kind);
   if (status === "granted") return "granted";
   if (status !== "permanentlyDenied") return "denied";
-  return (await platform.systemSettings.open("appDetails")) === "opened"
+  return (await ports.systemSettings.open("appDetails")) === "opened"
     ? "settingsOpened"
     : "settingsUnavailable";
 }
 
 export async function isPermissionGranted(kind: PermissionKind): Promise<boolean> {
   return (await currentPlatform().permissions.status(kind)) === "granted";
-}
-
-export function openSystemSettings(page: SystemSettingsPage): Promise<SettingsOpenOutcome> {
-  return currentPlatform().systemSettings.open(page);
 }
 
 /** Shows the system request to exempt the app from battery optimisation. */

@@ -1,5 +1,12 @@
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { guideForManufacturer, screenshotLanguage } from "./guide_choice";
+import {
+  GUIDES,
+  type GuideVendor,
+  guideForManufacturer,
+  screenshotLanguage,
+  screenshotPath,
+} from "./guide_choice";
 
 describe("the battery guide for a manufacturer", () => {
   it.each([
@@ -28,5 +35,20 @@ describe("guide screenshots", () => {
     ["fr", "en"],
   ])("the app language %s shows the %s screenshots", (language, shown) => {
     expect(screenshotLanguage(language)).toBe(shown);
+  });
+});
+
+describe("every guide screenshot", () => {
+  it("exists in every language", () => {
+    const missing: string[] = [];
+    for (const [vendor, guide] of Object.entries(GUIDES) as [GuideVendor, (typeof GUIDES)[GuideVendor]][]) {
+      for (const language of ["en", "de", "ru"] as const) {
+        for (const { picture } of guide.instructions) {
+          const path = screenshotPath(vendor, language, picture);
+          if (!existsSync(new URL(`../../../${path}`, import.meta.url))) missing.push(path);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eventually } from "../../../../test/support/eventually";
 import { installTestPlatform } from "../../../../test/support/node_platform";
 import { PrefKeys, setGlobalBool } from "../../../core/global_preferences_utils";
 import { WebRtcUtils } from "../../../core/webrtc_utils";
@@ -6,10 +7,12 @@ import { AndroidUtils } from "../../../native/android_utils";
 import { createNodeWebRtcEngine } from "../../../platform/node/webrtc";
 import {
   checkCurrentSettings,
+  chooseAudioInput,
   faceLogLabelKey,
   faceLogMenuEnabled,
   INITIAL_TRACKING_VALUES,
   listAudioInputDevices,
+  toggleAudioFlag,
 } from "./tracking_settings_logic";
 
 async function storeNative(serviceStarted: boolean | null, direction: string | null): Promise<void> {
@@ -106,5 +109,39 @@ describe("listAudioInputDevices", () => {
     const choice = await listAudioInputDevices(deviceId);
     expect(choice.inputs.map((input) => input.deviceId)).toEqual(["mic-1", "mic-2"]);
     expect(choice.selectedLabel).toBe(label);
+  });
+});
+
+describe("audio changes", () => {
+  async function listenOnServicePort(platform: ReturnType<typeof installTestPlatform>["platform"]) {
+    const received: unknown[] = [];
+    const port = platform.ports.createReceivePort();
+    port.listen((message) => received.push(message));
+    await platform.ports.registerPortWithName(port.sendPort, "fcm_background_msg_ui_to_isolate");
+    return received;
+  }
+
+  it("toggling the echo canceller keeps the chosen microphone and asks the viewer to reconnect", async () => {
+    const { platform } = installTestPlatform();
+    const received = await listenOnServicePort(platform);
+    await WebRtcUtils.setAudioPreferences(false, true, true, "mic-2");
+    const values = await checkCurrentSettings();
+    await toggleAudioFlag(values, "echoCanceller");
+    expect(await WebRtcUtils.getAudioPreferences()).toEqual({
+      useHardwareAcousticEchoCanceler: true,
+      useHardwareNoiseSuppressor: true,
+      useStereoInput: true,
+      audioInputDeviceId: "mic-2",
+    });
+    await eventually(() => expect(received).toEqual([{ type: "webrtc", subtype: "reconnect" }]));
+  });
+
+  it("choosing a microphone stores it with the shown flags; without a running service nothing is sent", async () => {
+    installTestPlatform();
+    const values = { ...(await checkCurrentSettings()), noiseSuppressor: true };
+    const choice = await chooseAudioInput(values, "node-microphone-0");
+    expect(choice.selectedLabel).toBe("Synthetic microphone");
+    expect((await WebRtcUtils.getAudioPreferences())?.audioInputDeviceId).toBe("node-microphone-0");
+    expect((await WebRtcUtils.getAudioPreferences())?.useHardwareNoiseSuppressor).toBe(true);
   });
 });

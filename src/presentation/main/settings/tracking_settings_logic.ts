@@ -1,3 +1,4 @@
+import { sendToServiceContext } from "../../../application/socket/service_port";
 import { listAudioInputs } from "../../../core/audio_inputs";
 import { finalizeBox, PrefKeys, prepareBox, readBool } from "../../../core/global_preferences_utils";
 import { errorKind, log } from "../../../core/log";
@@ -101,4 +102,62 @@ export async function listAudioInputDevices(deviceId: string): Promise<AudioInpu
   const inputs = await listAudioInputs();
   const selected = inputs.find((input) => input.deviceId === deviceId);
   return { inputs, selectedLabel: selected?.label ?? "-" };
+}
+
+/** Asks the viewer, through the service context when it runs, to set the session up again. */
+export function sendReconnect(): Promise<void> {
+  return sendToServiceContext({ type: "webrtc", subtype: "reconnect" }).catch(() => undefined);
+}
+
+/**
+ * Stores the background-service choice and starts or stops the native service with it; answers
+ * false when a wanted start failed (there is no such service here).
+ */
+export async function setBackgroundService(on: boolean): Promise<boolean> {
+  const native = new AndroidUtils();
+  try {
+    await native.putSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, on);
+    if (!on) {
+      await native.stopService();
+      return true;
+    }
+    return await native.startService();
+  } catch (error) {
+    log("Some error: ", errorKind(error));
+    return false;
+  }
+}
+
+export async function storeFaceLogDirection(direction: FaceLogDirection): Promise<void> {
+  await new AndroidUtils()
+    .putSharedPreferencesString(NativePrefKeys.PREF_FACELOG_DIRECTION, direction)
+    .catch((error: unknown) => log("Some error: ", errorKind(error)));
+}
+
+export type AudioFlag = "echoCanceller" | "noiseSuppressor" | "stereoInput";
+
+/** Stores the chosen microphone with the three flags as shown, then asks for a new session set-up. */
+export async function chooseAudioInput(values: TrackingValues, deviceId: string): Promise<AudioInputChoice> {
+  await WebRtcUtils.setAudioPreferences(
+    values.echoCanceller,
+    values.noiseSuppressor,
+    values.stereoInput,
+    deviceId,
+  );
+  const choice = await listAudioInputDevices(deviceId);
+  void sendReconnect();
+  return choice;
+}
+
+/** Stores the flags with one of them inverted and the stored microphone unchanged, then asks for a new set-up. */
+export async function toggleAudioFlag(values: TrackingValues, flag: AudioFlag): Promise<void> {
+  const next = { ...values, [flag]: !values[flag] };
+  const stored = await WebRtcUtils.getAudioPreferences();
+  await WebRtcUtils.setAudioPreferences(
+    next.echoCanceller,
+    next.noiseSuppressor,
+    next.stereoInput,
+    stored?.audioInputDeviceId ?? values.audioInputDeviceId,
+  );
+  void sendReconnect();
 }

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { RoutePaths } from "../../routes/route_paths";
+import { useAppNavigator } from "../../widgets/page_services";
+import { useLifecycleChanges } from "../../widgets/use_lifecycle_changes";
+import { reportToViewer, updateIndicators } from "./wizard_facts";
+import type { PagerController } from "./wizard_pager";
+import { nextStepIndex, type STEP_TYPE, type StepAndStatus } from "./wizard_steps";
+
+export interface Wizard<T extends STEP_TYPE> {
+  /** Null until the steps are decided. */
+  readonly steps: readonly StepAndStatus<T>[] | null;
+  readonly pager: React.RefObject<PagerController | null>;
+  readonly updateIndicators: () => void;
+  readonly onNext: () => void;
+}
+
+/**
+ * The shape both wizards share: the steps decided once when the page opens ("/main" replaces the
+ * page when there are none), the statuses recomputed on every lifecycle change, and `onNext`.
+ */
+export function useWizard<T extends STEP_TYPE>(
+  determineListOfSteps: () => Promise<StepAndStatus<T>[]>,
+  askService: boolean,
+): Wizard<T> {
+  const navigator = useAppNavigator();
+  const [steps, setSteps] = useState<readonly StepAndStatus<T>[] | null>(null);
+  const latest = useRef<readonly StepAndStatus<T>[] | null>(null);
+  const pager = useRef<PagerController | null>(null);
+  const alive = useRef(true);
+
+  const apply = useCallback((next: readonly StepAndStatus<T>[]) => {
+    latest.current = next;
+    setSteps(next);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void determineListOfSteps().then((list) => {
+      if (!alive.current) return;
+      if (list.length === 0) navigator.replace(RoutePaths.main);
+      else apply(list);
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, [determineListOfSteps, navigator, apply]);
+
+  const update = useCallback(() => {
+    const current = latest.current;
+    if (current === null) return;
+    void updateIndicators(current, askService).then((next) => {
+      if (!alive.current) return;
+      apply(next);
+      void reportToViewer();
+    });
+  }, [apply, askService]);
+
+  useLifecycleChanges(update);
+
+  const onNext = useCallback(() => {
+    const current = latest.current ?? [];
+    const index = nextStepIndex(current);
+    if (index === null) navigator.replace(RoutePaths.main);
+    else pager.current?.animateToPage(index);
+  }, [navigator]);
+
+  return { steps, pager, updateIndicators: update, onNext };
+}
