@@ -226,6 +226,31 @@ describe("the settings page", () => {
       );
       // The face log needs the native service and the accessibility service: not here.
       expect(await page.getByTestId("face-log-menu").isDisabled()).toBe(true);
+      const stored = (key: string) =>
+        page.evaluate(
+          (name) =>
+            new Promise<unknown>((resolve) => {
+              const request = indexedDB.open("opfs:/documents/prefs", 1);
+              request.onsuccess = () => {
+                const read = request.result.transaction("values").objectStore("values").get(name);
+                read.onsuccess = () => {
+                  resolve(read.result);
+                  request.result.close();
+                };
+              };
+            }),
+          key,
+        );
+      await until(
+        async () => [
+          await stored("UPLOAD_ALARM_PHOTOS"),
+          await stored("AUTO_DIMM"),
+          await stored("useHardwareAcousticEchoCanceler"),
+        ],
+        (values) => values[0] === false && values[1] === false && values[2] === true,
+        "the three switches stored",
+        h.lines,
+      );
 
       await page.reload();
       await page.waitForURL(/\/main$/, { timeout: STEP_MS });
@@ -236,8 +261,12 @@ describe("the settings page", () => {
         "auto dimming stored off",
         h.lines,
       );
-      expect(await checked("switch-upload-alarm-images")).toBe(false);
-      expect(await checked("switch-aes")).toBe(true);
+      await until(
+        async () => [await checked("switch-upload-alarm-images"), await checked("switch-aes")],
+        (values) => values[0] === false && values[1] === true,
+        "photo upload off and echo cancellation on after the reload",
+        h.lines,
+      );
     },
     TEST_MS,
   );
