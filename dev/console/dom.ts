@@ -1,21 +1,8 @@
 // Small helpers to build the developer console's plain DOM.
 
-type Child = Node | string | null | undefined;
+import { h } from "../dom";
 
-/** An element with attributes (data-*, aria-*, id, class...) and children. */
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attributes: Readonly<Record<string, string>> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  for (const child of children) {
-    if (child === null || child === undefined) continue;
-    element.append(child);
-  }
-  return element;
-}
+export { type Child, h, panel, show } from "../dom";
 
 /** A button that runs the action; a failing action is shown through `onError`. */
 export function button(
@@ -34,16 +21,6 @@ export function button(
     }
   });
   return element;
-}
-
-/** A titled panel of the console. */
-export function panel(title: string, testId: string, ...children: Child[]): HTMLElement {
-  return h("section", { class: "panel", "data-testid": testId }, h("h2", {}, title), ...children);
-}
-
-/** Replaces the children of an element. */
-export function show(element: Element, ...children: Child[]): void {
-  element.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined));
 }
 
 export const CONSOLE_STYLE = `
