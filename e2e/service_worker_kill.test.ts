@@ -7,18 +7,18 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type LocalServers, startLocalServers } from "../dev/local_servers";
-import { ViewerPeer } from "../test/streaming_viewer";
 import { eventually } from "../test/support/eventually";
-import { connected, openRoomSocket } from "../test/support/room_socket";
 import {
   type AppSite,
   buildAndServeApp,
+  deviceInRoom,
   launchChromium,
+  openWakeUpRoom,
   openWebPushDelivery,
   type WebPushDelivery,
+  watchingPeer,
 } from "./support";
 
-const VIEWER = "viewer-owner";
 const STEP_MS = 15_000;
 const TEST_MS = 90_000;
 
@@ -31,55 +31,7 @@ let pushes: WebPushDelivery;
 const sockets: Socket[] = [];
 const pageErrors: string[] = [];
 
-interface Room {
-  deviceId: string;
-  viewer: Socket;
-  actions: { action: number; content: Record<string, unknown> }[];
-  clients: { clientId: string; type: string }[][];
-  wake(): Promise<void>;
-  webrtc(subtype: string, message?: string): void;
-}
-
-async function openRoom(): Promise<Room> {
-  const room = `room-${crypto.randomUUID()}`;
-  const deviceId = `device-${crypto.randomUUID()}`;
-  const viewer = openRoomSocket(servers.signalling.url, {
-    clientId: VIEWER,
-    type: "owner",
-    socketSecret: room,
-  });
-  sockets.push(viewer);
-  const actions: Room["actions"] = [];
-  const clients: Room["clients"] = [];
-  viewer.on("action", (payload: Room["actions"][number]) => actions.push(payload));
-  viewer.on("clients", (list: Room["clients"][number]) => clients.push(list));
-  await connected(viewer);
-  const command = {
-    type: "connect",
-    room,
-    clientId: deviceId,
-    minHeight: 240,
-    minWidth: 320,
-    minFrameRate: 15,
-    socketUrl: servers.signalling.url,
-    version: "2.0.0",
-  };
-  return {
-    deviceId,
-    viewer,
-    actions,
-    clients,
-    wake: () => pushes.deliver({ type: "2", json: JSON.stringify(command) }),
-    webrtc: (subtype, message) =>
-      viewer.emit("action", {
-        action: 2,
-        recipient: deviceId,
-        content: message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message },
-      }),
-  };
-}
-
-const deviceInRoom = (room: Room) => room.clients.at(-1)?.some((c) => c.clientId === room.deviceId) === true;
+const openRoom = () => openWakeUpRoom(servers.signalling.url, pushes, sockets);
 
 /** The running targets of the app's service worker. */
 async function workerTargets(): Promise<string[]> {
@@ -173,10 +125,7 @@ describe("the service worker killed mid-session", () => {
       const room = await openRoom();
       await room.wake();
       await eventually(() => expect(deviceInRoom(room)).toBe(true), STEP_MS);
-      const peer = new ViewerPeer((subtype, message) => room.webrtc(subtype, message));
-      room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
-        if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
-      });
+      const peer = watchingPeer(room);
       try {
         room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
         await eventually(() => expect(peer.framesReceived).toBeGreaterThan(3), STEP_MS);

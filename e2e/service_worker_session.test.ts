@@ -8,18 +8,18 @@ import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type LocalServers, startLocalServers } from "../dev/local_servers";
-import { ViewerPeer } from "../test/streaming_viewer";
 import { eventually } from "../test/support/eventually";
-import { connected, openRoomSocket } from "../test/support/room_socket";
 import {
   type AppSite,
   buildAndServeApp,
+  deviceInRoom,
   launchChromium,
+  openWakeUpRoom,
   openWebPushDelivery,
   type WebPushDelivery,
+  watchingPeer,
 } from "./support";
 
-const VIEWER = "viewer-owner";
 const STEP_MS = 15_000;
 const TEST_MS = 90_000;
 
@@ -52,62 +52,7 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-interface Room {
-  room: string;
-  deviceId: string;
-  viewer: Socket;
-  actions: { action: number; content: Record<string, unknown> }[];
-  clients: { clientId: string; type: string }[][];
-  wake(): Promise<void>;
-  webrtc(subtype: string, message?: string): void;
-  errors(): unknown[];
-}
-
-async function openRoom(): Promise<Room> {
-  const room = `room-${crypto.randomUUID()}`;
-  const deviceId = `device-${crypto.randomUUID()}`;
-  const viewer = openRoomSocket(servers.signalling.url, {
-    clientId: VIEWER,
-    type: "owner",
-    socketSecret: room,
-  });
-  sockets.push(viewer);
-  const actions: Room["actions"] = [];
-  const clients: Room["clients"] = [];
-  viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) =>
-    actions.push(payload),
-  );
-  viewer.on("clients", (list: Room["clients"][number]) => clients.push(list));
-  await connected(viewer);
-  const command = {
-    type: "connect",
-    room,
-    clientId: deviceId,
-    minHeight: 240,
-    minWidth: 320,
-    minFrameRate: 15,
-    socketUrl: servers.signalling.url,
-    version: "2.0.0",
-  };
-  return {
-    room,
-    deviceId,
-    viewer,
-    actions,
-    clients,
-    wake: () => pushes.deliver({ type: "2", json: JSON.stringify(command) }),
-    webrtc: (subtype, message) =>
-      viewer.emit("action", {
-        action: 2,
-        recipient: deviceId,
-        content: message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message },
-      }),
-    errors: () =>
-      actions.filter((a) => a.action === 2 && a.content.subtype === "error").map((a) => a.content.message),
-  };
-}
-
-const deviceInRoom = (room: Room) => room.clients.at(-1)?.some((c) => c.clientId === room.deviceId) === true;
+const openRoom = () => openWakeUpRoom(servers.signalling.url, pushes, sockets);
 
 beforeAll(async () => {
   servers = await startLocalServers({ log: () => undefined, loopbackCandidatesOnly: true });
@@ -184,10 +129,7 @@ describe("a wake-up push in the service worker", () => {
         () => expect(room.actions.map((a) => a.content?.subtype)).toContain("reconnect"),
         STEP_MS,
       );
-      const peer = new ViewerPeer((subtype, message) => room.webrtc(subtype, message));
-      room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
-        if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
-      });
+      const peer = watchingPeer(room);
       await new Promise((resolve) => setTimeout(resolve, 1100));
       try {
         room.webrtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
@@ -242,10 +184,7 @@ describe("a wake-up push in the service worker", () => {
         () => expect(room.actions.map((a) => a.content?.subtype)).toContain("reconnect"),
         STEP_MS,
       );
-      const peer = new ViewerPeer((subtype, message) => room.webrtc(subtype, message));
-      room.viewer.on("action", (payload: { action: number; content: Record<string, unknown> }) => {
-        if (payload.action === 2 && payload.content.subtype !== "error") void peer.receive(payload.content);
-      });
+      const peer = watchingPeer(room);
       // The same action again within a second counts as a duplicate: the viewer's new "init" comes later.
       await new Promise((resolve) => setTimeout(resolve, 1100));
       try {
