@@ -202,6 +202,35 @@ async function reloadWith(entries: Record<string, string>): Promise<void> {
   await until(videoWidth, (w) => w > 0, "live picture after reload");
 }
 
+/**
+ * Flips the two monitoring switches, now stored as `!on`, through the settings page opened from
+ * the actions menu, and returns to the main page.
+ */
+async function setMonitoringSwitches(on: boolean): Promise<void> {
+  await byTestId("main-actions").click();
+  await byTestId("main-actions-settings").click();
+  await byTestId("tracking-settings").waitFor({ timeout: STEP_MS });
+  for (const id of ["switch-upload-alarm-images", "switch-auto-dimm"]) {
+    const control = byTestId(id);
+    // The panel shows both switches on until it has read the stored values.
+    await until(
+      () => control.isChecked(),
+      (checked) => checked !== on,
+      `${id} read as stored`,
+    );
+    await control.click();
+    await until(
+      () => control.isChecked(),
+      (checked) => checked === on,
+      `${id} ${on ? "on" : "off"}`,
+    );
+  }
+  await page.locator(".MuiModal-root").waitFor({ state: "detached", timeout: STEP_MS });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await byTestId("main-page").waitFor({ timeout: STEP_MS });
+  await until(videoWidth, (w) => w > 0, "live picture back on the main page");
+}
+
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   dir = mkdtempSync(join(tmpdir(), "main-page-"));
@@ -447,6 +476,51 @@ describe("the main page", () => {
         () => isVisible("dimm-screen"),
         (v) => !v,
         "bright after the button",
+      );
+    },
+    TEST_MS,
+  );
+
+  it(
+    "with photo upload off, the next alarm is recorded without a photo; with auto dimming off, the page stays bright",
+    async () => {
+      type Listed = { alarms?: unknown[]; photos?: unknown[] };
+      const count = async (path: string, key: "alarms" | "photos") =>
+        ((await backend<Listed>(path))[key] ?? []).length;
+      await setMonitoringSwitches(false);
+      try {
+        const photosBefore = await count("/dev/photos", "photos");
+        const alarmsBefore = await count("/dev/alarms", "alarms");
+        await until(
+          () => count("/dev/alarms", "alarms"),
+          (n) => n > alarmsBefore,
+          "an alarm with photo upload off",
+          25_000,
+        );
+        // Long enough for a photo that was taken to have been uploaded.
+        await new Promise((resolve) => setTimeout(resolve, 4000));
+        expect(await count("/dev/photos", "photos")).toBe(photosBefore);
+
+        await byTestId("preview-page").click({ position: { x: 200, y: 200 } });
+        await page.clock.fastForward(25_500);
+        expect(await isVisible("dimm-countdown")).toBe(false);
+        await page.clock.fastForward(6_000);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        expect(await isVisible("dimm-countdown")).toBe(false);
+        expect(await isVisible("dimm-screen")).toBe(false);
+        expect(await byTestId("preview-video").evaluate((e) => getComputedStyle(e).visibility)).toBe(
+          "visible",
+        );
+      } finally {
+        await setMonitoringSwitches(true);
+      }
+      // Switched on again, alarms bring photos again.
+      const photosNow = await count("/dev/photos", "photos");
+      await until(
+        () => count("/dev/photos", "photos"),
+        (n) => n > photosNow,
+        "an alarm photo after photo upload is on again",
+        25_000,
       );
     },
     TEST_MS,
