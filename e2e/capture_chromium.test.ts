@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { capture } from "./capture_pages/capture_page";
-import { buildAndServe, launchChromium, type ServedSite, writeToneWav } from "./support";
+import { buildAndServe, launchChromium, pageHarness, type ServedSite, writeToneWav } from "./support";
 
 type Harness = typeof capture;
 
@@ -18,18 +18,7 @@ let page: Page;
 let dir: string;
 
 function harness(): Harness {
-  return new Proxy({} as Harness, {
-    get:
-      (_target, name: string) =>
-      (...args: unknown[]) =>
-        page.evaluate(
-          ({ name, args }) =>
-            (globalThis as unknown as { capture: Record<string, (...a: unknown[]) => unknown> }).capture[
-              name
-            ](...args),
-          { name, args },
-        ),
-  });
+  return pageHarness<Harness>(page, "capture");
 }
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionState, streaming } from "./streaming_pages/streaming_page";
-import { buildAndServe, launchChromium, type ServedSite } from "./support";
+import { buildAndServe, launchChromium, pageHarness, type ServedSite } from "./support";
 
 type Harness = typeof streaming;
 
@@ -10,18 +10,7 @@ let browser: Browser;
 let page: Page;
 
 function harness(): Harness {
-  return new Proxy({} as Harness, {
-    get:
-      (_target, name: string) =>
-      (...args: unknown[]) =>
-        page.evaluate(
-          ({ name, args }) =>
-            (globalThis as unknown as { streaming: Record<string, (...a: unknown[]) => unknown> }).streaming[
-              name
-            ](...args),
-          { name, args },
-        ),
-  });
+  return pageHarness<Harness>(page, "streaming");
 }
 
 async function until(check: (state: SessionState) => boolean, timeout = 20_000): Promise<SessionState> {

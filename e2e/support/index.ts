@@ -1,5 +1,6 @@
 export { type AppSite, buildAndServeApp } from "./app_site";
 export { CHROMIUM_FLAGS, findChromium, launchChromium, launchPersistentChromium } from "./chromium";
+export { pageHarness } from "./page_harness";
 export { buildAndServe, REPO_ROOT, type ServedSite, type SiteOptions, serveDirectory } from "./serve";
 export { openPageWithServiceWorker, type PageWithWorker } from "./service_worker_page";
 export { deviceInRoom, openWakeUpRoom, type WakeUpRoom, watchingPeer } from "./wake_up_room";
