@@ -1,8 +1,10 @@
 // The service context: the service worker installs its platform and its push handling at its start.
 // Every push that reaches it goes to a window of the app when one is open; without one the worker
 // runs the session itself as far as it can (it has no camera) and asks the user to open the app.
+import { io } from "socket.io-client";
 import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
 import { ServiceContextPush } from "./application/socket/service_context_push";
+import { provideDefaultSocketFactory } from "./application/socket/socket_connection_client";
 import { currentPlatform, installPlatform } from "./platform";
 import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
 import { type AppShellEntry, installAppShell } from "./platform/web/app_shell";
@@ -13,6 +15,7 @@ declare global {
   var __WB_MANIFEST: readonly AppShellEntry[];
 }
 
+provideDefaultSocketFactory((url, options) => io(url, options));
 installPlatform(
   createWebPlatform({
     context: "serviceWorker",

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import { CameraManager } from "../../core/camera_manager";
 import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
@@ -30,6 +30,28 @@ export interface SocketConnectionClientOptions {
   onWebRtcError?: (code: string) => void;
 }
 
+/** The library's `io`, loaded on the first connection so the first page does not carry it. */
+let defaultFactory: Promise<SocketFactory> | null = null;
+
+/**
+ * Sets the factory that clients without their own use. A service worker must call this at its
+ * start with the library's `io`, imported statically: a worker cannot load modules later.
+ */
+export function provideDefaultSocketFactory(factory: SocketFactory): void {
+  defaultFactory = Promise.resolve(factory);
+}
+
+function loadDefaultFactory(): Promise<SocketFactory> {
+  if (defaultFactory !== null) return defaultFactory;
+  const loading = import("socket.io-client").then(({ io }): SocketFactory => io);
+  defaultFactory = loading;
+  // A failed load (e.g. offline before the file was cached) is tried again on the next connection.
+  loading.catch(() => {
+    if (defaultFactory === loading) defaultFactory = null;
+  });
+  return loading;
+}
+
 /** An incoming action accepted again only when it differs from the last or is older than this. */
 const DUPLICATE_ACTION_WINDOW_MS = 1000;
 
@@ -47,7 +69,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
   onStopStreaming: () => Promise<void>;
   lastActionText: string;
   lastActionTime: number;
-  private readonly socketFactory: SocketFactory;
+  private readonly socketFactory: SocketFactory | null;
   private readonly disconnectAckTimeoutMs: number;
   private readonly onWebRtcError: (code: string) => void;
 
@@ -57,7 +79,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
     this.onSocketDisconnected = options.onSocketDisconnected;
     this.onWebRtcMessage = options.onWebRtcMessage;
     this.onStopStreaming = options.onStopStreaming;
-    this.socketFactory = options.socketFactory ?? ((url, opts) => io(url, opts));
+    this.socketFactory = options.socketFactory ?? null;
     this.disconnectAckTimeoutMs = options.disconnectAckTimeoutMs ?? DISCONNECT_ACK_TIMEOUT_MS;
     this.onWebRtcError = options.onWebRtcError ?? (() => undefined);
   }
@@ -81,12 +103,18 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
       " and socketUrl: ",
       socketUrl,
     );
+    const factory = this.socketFactory ?? (await loadDefaultFactory());
     const keep = this.isConnected && this.clientId === clientId && this.socketSecret === socketSecret;
-    if (!keep) this.openConnection(clientId, socketSecret, socketUrl);
+    if (!keep) this.openConnection(factory, clientId, socketSecret, socketUrl);
     AndroidMethodChannel.instance().setCallback((args) => log("Have to provide data to client: ", args));
   }
 
-  private openConnection(clientId: string, socketSecret: string, socketUrl: string | null): void {
+  private openConnection(
+    factory: SocketFactory,
+    clientId: string,
+    socketSecret: string,
+    socketUrl: string | null,
+  ): void {
     // A socket of an earlier session must not feed this one, nor go on reconnecting by itself.
     this.closeSocket(this.socket);
     this.clientId = clientId;
@@ -101,7 +129,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
       reconnectionDelayMax: 5000,
       forceNew: true,
     };
-    const socket = this.socketFactory(url, options);
+    const socket = factory(url, options);
     this.socket = socket;
 
     socket.on("connect", () => this.guard("connect", this.provideCommonInformationToClient()));
