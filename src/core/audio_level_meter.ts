@@ -50,8 +50,7 @@ export class AudioLevelMeter {
 
   onAudio(block: number[]): void {
     const now = Date.now();
-    block.sort((a, b) => a - b);
-    if (block.length > 0) this.peak = Math.max(this.peak, block[block.length - 1]);
+    for (const sample of block) if (sample > this.peak) this.peak = sample;
     if (now - this.lastReportTime > REPORT_INTERVAL_MS) {
       this.onLevel(this.peak);
       this.lastReportTime = now;

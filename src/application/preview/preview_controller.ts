@@ -281,9 +281,11 @@ export class PreviewController {
     return this.photos.takePhoto(this.deps.client.localStreamVideo);
   }
 
-  /** Applies a change; listeners hear of it only while the page is shown. */
+  /** Applies a change; listeners hear of it only while the page is shown and something changed. */
   private apply(change: Change): void {
-    this.view = { ...this.view, ...change };
+    const view = this.view;
+    if (Object.entries(change).every(([key, value]) => Object.is(view[key as keyof Change], value))) return;
+    this.view = { ...view, ...change };
     if (this.mounted) this.notify();
   }
 

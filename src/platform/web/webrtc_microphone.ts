@@ -1,32 +1,38 @@
 // Microphone samples in the browser: an AudioContext at the asked rate and an AudioWorklet
-// that posts blocks of samples (reals, 1.0 being full scale).
+// that posts the peak sample of each block (a real, 1.0 being full scale).
 
 import type { MicrophoneSampleSource, SampleStreamOptions, SampleStreamSubscription } from "../webrtc";
 
 const PROCESSOR = "sample-block-processor";
-const BLOCK_SIZE = 2048;
+/** Samples folded into one report: about 93 ms at 44.1 kHz, several reports per meter reading. */
+const BLOCK_SIZE = 4096;
 
+// The worklet keeps the peak of each block itself and posts only that one value: the meter needs
+// no more than the peak, and a posted array of thousands of samples twenty times a second costs a
+// phone guarding all night its battery.
 const PROCESSOR_SOURCE = `
 class SampleBlockProcessor extends AudioWorkletProcessor {
   constructor() {
     super();
-    this.block = new Float32Array(${BLOCK_SIZE});
+    this.peak = -Infinity;
     this.filled = 0;
   }
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
     if (channel) {
-      let offset = 0;
-      while (offset < channel.length) {
-        const count = Math.min(channel.length - offset, this.block.length - this.filled);
-        this.block.set(channel.subarray(offset, offset + count), this.filled);
-        this.filled += count;
-        offset += count;
-        if (this.filled === this.block.length) {
-          this.port.postMessage(this.block.slice());
-          this.filled = 0;
+      let peak = this.peak;
+      let filled = this.filled;
+      for (let i = 0; i < channel.length; i++) {
+        if (channel[i] > peak) peak = channel[i];
+        filled++;
+        if (filled === ${BLOCK_SIZE}) {
+          this.port.postMessage(peak);
+          peak = -Infinity;
+          filled = 0;
         }
       }
+      this.peak = peak;
+      this.filled = filled;
     }
     return true;
   }
@@ -63,7 +69,8 @@ export class WebMicrophone implements MicrophoneSampleSource {
     });
     let context: AudioContext | null = null;
     try {
-      context = new AudioContext({ sampleRate: options.sampleRate });
+      // The meter reads a peak twice a second: large audio buffers wake the audio thread less often.
+      context = new AudioContext({ sampleRate: options.sampleRate, latencyHint: "playback" });
       const url = URL.createObjectURL(new Blob([PROCESSOR_SOURCE], { type: "text/javascript" }));
       try {
         await context.audioWorklet.addModule(url);
@@ -74,7 +81,7 @@ export class WebMicrophone implements MicrophoneSampleSource {
       const node = new AudioWorkletNode(context, PROCESSOR);
       const silence = context.createGain();
       silence.gain.value = 0;
-      node.port.onmessage = (event: MessageEvent<Float32Array>) => onSamples(Array.from(event.data));
+      node.port.onmessage = (event: MessageEvent<number>) => onSamples([event.data]);
       source.connect(node).connect(silence).connect(context.destination);
       await context.resume().catch(() => undefined);
       const running = context;

@@ -15,6 +15,7 @@ import {
 } from "../../../application/dimm-screen/dimm_screen_state";
 import { FileUploadStartedState } from "../../../application/files/files_state";
 import { PreviewController } from "../../../application/preview/preview_controller";
+import type { PreviewView } from "../../../application/preview/preview_view";
 import type { WebRtcPeerConnectionClient } from "../../../application/socket/webrtc_peer_connection_client";
 import { useBloc, useFacilities } from "../../widgets/page_services";
 import { useBlocState } from "../../widgets/use_bloc_state";
@@ -48,10 +49,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
     void controller.create();
     return () => void controller.dispose();
   }, [controller]);
-  const view = useSyncExternalStore(
-    (change) => controller.listen(change),
-    () => controller.state,
-  );
+  const view = usePageView(controller);
   const filesState = useBlocState(files);
   const dimmState = useBlocState(props.dimmScreen);
 
@@ -76,8 +74,8 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
           </Box>
           {!view.isMuted && (
             <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 100 }}>
-              <VolumeBar
-                level={view.level}
+              <LiveVolumeBar
+                controller={controller}
                 threshold={view.alarmThreshold}
                 onThreshold={(value) => void controller.changeThreshold(value)}
               />
@@ -135,4 +133,42 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
       </Snackbar>
     </Box>
   );
+}
+
+/**
+ * The page's view without the sound level: a level report (twice a second) redraws only the
+ * volume bar, not the picture, the banners and the buttons.
+ */
+function usePageView(controller: PreviewController): PreviewView {
+  const [drawn] = useState(() => ({ view: controller.state }));
+  return useSyncExternalStore(
+    (change) => controller.listen(change),
+    () => {
+      const next = controller.state;
+      if (!sameExceptLevel(drawn.view, next)) drawn.view = next;
+      return drawn.view;
+    },
+  );
+}
+
+function sameExceptLevel(a: PreviewView, b: PreviewView): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(b) as (keyof PreviewView)[]) {
+    if (key !== "level" && !Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/** The volume bar following the controller's level on its own. */
+function LiveVolumeBar(props: {
+  controller: PreviewController;
+  threshold: number;
+  onThreshold: (value: number) => void;
+}) {
+  const { controller } = props;
+  const level = useSyncExternalStore(
+    (change) => controller.listen(change),
+    () => controller.state.level,
+  );
+  return <VolumeBar level={level} threshold={props.threshold} onThreshold={props.onThreshold} />;
 }
