@@ -1,25 +1,15 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import { AnimatedLogo } from "../widgets/animated_logo";
+import { CentredColumn } from "../widgets/centred_column";
 
 /** Shown at every start and while the pairing state is decided. */
 export function SplashPage() {
   const { t } = useTranslation();
   return (
-    <Box
-      data-testid="splash-page"
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "10px",
-      }}
-    >
+    <CentredColumn testId="splash-page">
       <AnimatedLogo size={120} />
       <Typography>{t("loading")}</Typography>
-    </Box>
+    </CentredColumn>
   );
 }
