@@ -29,13 +29,20 @@ import {
   toggleAudioFlag,
 } from "./tracking_settings_logic";
 
-function SettingSwitch(props: { label: string; checked: boolean; onChange: () => void; testId: string }) {
+function SettingSwitch(props: {
+  label: string;
+  checked: boolean;
+  onChange: () => void;
+  testId: string;
+  disabled?: boolean;
+}) {
   return (
     <FormControlLabel
       labelPlacement="start"
       control={
         <Switch
           checked={props.checked}
+          disabled={props.disabled}
           onChange={props.onChange}
           slotProps={{ input: { "data-testid": props.testId } as object }}
         />
@@ -98,6 +105,8 @@ export function TrackingSettings(props: { onChanged: () => void }) {
   const dimmScreen = useBloc("DimmScreenBloc");
   const openers = useSettingsOpeners();
   const [values, setValues] = useState<TrackingValues>(INITIAL_TRACKING_VALUES);
+  // Until the stored values are read, the switches show assumed ones: a tap then would flip those.
+  const [loaded, setLoaded] = useState(false);
   const [audio, setAudio] = useState<AudioInputChoice>({ inputs: [], selectedLabel: "" });
   const alive = useRef(true);
 
@@ -105,6 +114,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
     const read = await checkCurrentSettings();
     if (!alive.current) return;
     setValues(read);
+    setLoaded(true);
     // With no microphone stored yet (a browser lists none before its permission is given), the
     // inputs are listed all the same, so that one can be chosen; none is shown as chosen.
     const choice = await listAudioInputDevices(read.audioInputDeviceId ?? "").catch(() => null);
@@ -137,6 +147,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
         label={t("upload_alarm_images")}
         checked={values.uploadAlarmPhotos}
         testId="switch-upload-alarm-images"
+        disabled={!loaded}
         onChange={() => {
           files.add(new UpdateFilesSettingsEvent(!values.uploadAlarmPhotos));
           setValues({ ...values, uploadAlarmPhotos: !values.uploadAlarmPhotos });
@@ -146,6 +157,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
         label={t("auto_dimm")}
         checked={values.autoDimming}
         testId="switch-auto-dimm"
+        disabled={!loaded}
         onChange={() => {
           dimmScreen.add(new UpdateAutoDimmSettingEvent(!values.autoDimming));
           setValues({ ...values, autoDimming: !values.autoDimming });
@@ -155,6 +167,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
         label={t("background_service_restart")}
         checked={values.backgroundService}
         testId="switch-background-service"
+        disabled={!loaded}
         onChange={() => {
           void setBackgroundService(!values.backgroundService)
             .then((started) => {
@@ -193,18 +206,21 @@ export function TrackingSettings(props: { onChanged: () => void }) {
         label={t("aes")}
         checked={values.echoCanceller}
         testId="switch-aes"
+        disabled={!loaded}
         onChange={() => flipAudio("echoCanceller")}
       />
       <SettingSwitch
         label={t("ns")}
         checked={values.noiseSuppressor}
         testId="switch-ns"
+        disabled={!loaded}
         onChange={() => flipAudio("noiseSuppressor")}
       />
       <SettingSwitch
         label={t("stereo_input")}
         checked={values.stereoInput}
         testId="switch-stereo-input"
+        disabled={!loaded}
         onChange={() => flipAudio("stereoInput")}
       />
     </Box>
