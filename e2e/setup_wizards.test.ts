@@ -113,7 +113,12 @@ describe("the setup wizards", () => {
         h.lines,
       );
       await h.context.grantPermissions(["camera", "microphone"], { origin: h.site.url });
-      await page.getByTestId("camera-step").getByTestId("allow-access").click();
+      // The step may notice the grant by itself and replace its button before the click lands.
+      await page
+        .getByTestId("camera-step")
+        .getByTestId("allow-access")
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
       await until(
         () => stepDone("camera-step"),
         (done) => done === "true",
