@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
 import { type JsonAnswer, requestJson } from "../test/support/json_http";
@@ -106,11 +106,11 @@ describe("the backend's data directory", () => {
     await start();
     expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
     expect(readdirSync(join(dataDir, PHOTOS_FOLDER))).toEqual([]);
-    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
+      .all()
+      .map((row) => row.name);
     db.close();
     expect(tables).toEqual(
       expect.arrayContaining([
@@ -222,8 +222,8 @@ describe("the backend's data directory", () => {
     await start();
     await servers?.close();
     servers = null;
-    const db = new Database(join(dataDir, DATABASE_FILE));
-    db.pragma("user_version = 99");
+    const db = new DatabaseSync(join(dataDir, DATABASE_FILE));
+    db.exec("PRAGMA user_version = 99");
     db.close();
     await expect(start()).rejects.toThrow(/newer backend/);
   });

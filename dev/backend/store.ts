@@ -6,7 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 import type { JsonRecord } from "./http";
 
 /** A viewer account of the control-center application; its mail address is its identity. */
@@ -177,7 +177,9 @@ const PHOTO_EXTENSIONS: Record<string, string> = { "image/jpeg": "jpg", "image/p
 
 /** The backend's data: a database file and a photo folder in one data directory. */
 export class BackendStore {
-  private readonly db: Database.Database;
+  private readonly db: DatabaseSync;
+  /** How deep the running transaction is nested (0: none); inner levels are savepoints. */
+  private transactionDepth = 0;
   private readonly photosDir: string;
   private closed = false;
 
@@ -185,11 +187,14 @@ export class BackendStore {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.photosDir = join(dataDir, PHOTOS_FOLDER);
     mkdirSync(this.photosDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(join(dataDir, DATABASE_FILE));
+    const file = join(dataDir, DATABASE_FILE);
     // Another process on the same data directory waits for a write lock instead of failing.
-    this.db.pragma("busy_timeout = 5000");
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("foreign_keys = ON");
+    this.db = new DatabaseSync(file, { timeout: 5000 });
+    this.db.exec("PRAGMA journal_mode = WAL");
+    // Every commit reaches the disk before it is acknowledged, so a killed process loses nothing
+    // that was answered.
+    this.db.exec("PRAGMA synchronous = FULL");
+    this.db.exec("PRAGMA foreign_keys = ON");
     this.migrate();
   }
 
@@ -199,19 +204,47 @@ export class BackendStore {
   }
 
   private migrate(): void {
-    const version = this.db.pragma("user_version", { simple: true }) as number;
+    const version = Number(this.pragma("user_version"));
     if (version > SCHEMA_VERSION) {
       throw new Error(`The data directory was written by a newer backend (schema ${version})`);
     }
-    this.db.transaction(() => {
+    this.transaction(() => {
       this.db.exec(SCHEMA);
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
+      this.db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  }
+
+  /** The value of a pragma that answers one value. */
+  private pragma(name: "user_version" | "integrity_check"): SQLInputValue {
+    const row = this.db.prepare(`PRAGMA ${name}`).get();
+    return row === undefined ? null : (Object.values(row)[0] ?? null);
+  }
+
+  /** The first column of every row. */
+  private column<T>(sql: string, ...parameters: SQLInputValue[]): T[] {
+    return this.db
+      .prepare(sql)
+      .all(...parameters)
+      .map((row) => Object.values(row)[0] as T);
   }
 
   /** Runs the steps in one transaction: all of them are kept, or none. */
   transaction<T>(steps: () => T): T {
-    return this.db.transaction(steps)();
+    const depth = this.transactionDepth;
+    const savepoint = `step_${depth}`;
+    // The write lock is taken at the start, so two processes never both read and then write.
+    this.db.exec(depth === 0 ? "BEGIN IMMEDIATE" : `SAVEPOINT ${savepoint}`);
+    this.transactionDepth = depth + 1;
+    try {
+      const result = steps();
+      this.db.exec(depth === 0 ? "COMMIT" : `RELEASE ${savepoint}`);
+      return result;
+    } catch (error) {
+      this.db.exec(depth === 0 ? "ROLLBACK" : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      throw error;
+    } finally {
+      this.transactionDepth = depth;
+    }
   }
 
   // Connection codes
@@ -279,14 +312,14 @@ export class BackendStore {
   }
 
   devices(): KnownDevice[] {
-    const ids = this.db.prepare("SELECT device_id FROM devices ORDER BY rowid").pluck().all() as string[];
+    const ids = this.column<string>("SELECT device_id FROM devices ORDER BY rowid");
     return ids.flatMap((id) => this.device(id) ?? []);
   }
 
   accountsOf(deviceId: string): ViewerAccount[] {
     const rows = this.db
       .prepare("SELECT * FROM accounts WHERE device_id = ? ORDER BY connected_order")
-      .all(deviceId) as AccountRow[];
+      .all(deviceId) as unknown as AccountRow[];
     return rows.map(accountOf);
   }
 
@@ -407,7 +440,7 @@ export class BackendStore {
   }
 
   uploads(): UploadSlot[] {
-    const ids = this.db.prepare("SELECT id FROM uploads ORDER BY rowid").pluck().all() as string[];
+    const ids = this.column<string>("SELECT id FROM uploads ORDER BY rowid");
     return ids.flatMap((id) => this.upload(id) ?? []);
   }
 
@@ -454,10 +487,7 @@ export class BackendStore {
 
   /** Every photo, newest first. */
   photos(): StoredPhoto[] {
-    const ids = this.db
-      .prepare("SELECT id FROM photos ORDER BY time DESC, rowid DESC")
-      .pluck()
-      .all() as string[];
+    const ids = this.column<string>("SELECT id FROM photos ORDER BY time DESC, rowid DESC");
     return ids.flatMap((id) => this.photo(id) ?? []);
   }
 
@@ -488,7 +518,7 @@ export class BackendStore {
 
   /** Whether the database is whole (SQLite's own integrity check). */
   integrityCheck(): string {
-    return this.db.pragma("integrity_check", { simple: true }) as string;
+    return String(this.pragma("integrity_check"));
   }
 
   close(): void {
