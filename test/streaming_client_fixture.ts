@@ -47,12 +47,11 @@ export function clientFixture(
     documents: memoryDocuments(),
     ...overrides,
   });
-  WebRtcPeerConnectionClient.resetInstances();
-  const client = WebRtcPeerConnectionClient.of(type);
+  const client = new WebRtcPeerConnectionClient(type);
   const sent: OutgoingMessage[] = [];
   const configs: ConfigChange[] = [];
-  client.onSendMessage = (message) => sent.push(message);
-  client.onConfigChanged = (config) => configs.push(config);
+  client.onSendMessage((message) => sent.push(message));
+  client.onConfigChanged((config) => configs.push(config));
   return { engine, platform, client, sent, configs, lines };
 }
 

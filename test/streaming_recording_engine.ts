@@ -95,6 +95,7 @@ export class FakePeerConnection implements EnginePeerConnection {
   statsReports: EngineStatsReport[] = [];
   statsFailure: Error | null = null;
   disposed = false;
+  private microphone: { level: number; polls: number } | null = null;
 
   constructor(
     private readonly engine: RecordingEngine,
@@ -151,7 +152,22 @@ export class FakePeerConnection implements EnginePeerConnection {
   async getStats(): Promise<EngineStatsReport[]> {
     if (this.statsFailure !== null) throw this.statsFailure;
     if (this.disposed) throw new Error("disposed");
-    return this.statsReports;
+    const microphone = this.microphone;
+    if (microphone === null) return this.statsReports;
+    // Cumulative energy of a microphone at a steady RMS level, half a second per poll.
+    microphone.polls += 1;
+    const seconds = 0.5 * microphone.polls;
+    const values = {
+      kind: "audio",
+      totalAudioEnergy: microphone.level ** 2 * seconds,
+      totalSamplesDuration: seconds,
+    };
+    return [...this.statsReports, { id: "microphone", type: "media-source", timestamp: 0, values }];
+  }
+
+  /** From now on the statistics report the local microphone at this steady level. */
+  reportMicrophoneLevel(level: number): void {
+    this.microphone = { level, polls: 0 };
   }
   async dispose(): Promise<void> {
     this.record("dispose");

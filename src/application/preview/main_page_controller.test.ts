@@ -95,10 +95,13 @@ describe("MainPageController", () => {
     expect([client.isLocalMediaStarted, wakeLock.isHeld, background.length]).toEqual([true, true, 0]);
   });
 
-  it("after disposal follows no life cycle and lets the screen sleep", async () => {
+  it("after disposal follows no life cycle, lets the screen sleep and sends the client's messages no more", async () => {
     controller.create();
     controller.dispose();
     await settle();
     expect([lifecycle.observers, wakeLock.isHeld]).toEqual([0, false]);
+    client.sendMessageToClients({ type: "webrtc", subtype: "camera_has_no_torch", message: "" });
+    await settle();
+    expect(background).toEqual([]);
   });
 });
