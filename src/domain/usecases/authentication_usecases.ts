@@ -1,10 +1,10 @@
-import type { DeviceDetails } from "../../core/device_details";
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import type { Either } from "../either";
 import type { ConnectedAccountsEntity } from "../entities/connected_accounts_entity";
 import type { ConnectionCodeEntity } from "../entities/connection_code_entity";
+import type { DeviceDetails } from "../entities/device_details";
 import type { Failure } from "../failures";
 import type { AuthenticationRepository } from "../repositories/authentication_repository";
-import { gatherDeviceDetails } from "./gather_device_details";
 
 /** Entry points of pairing and connected accounts for the state machines. */
 export class AuthenticationUsecases {

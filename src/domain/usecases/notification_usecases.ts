@@ -1,7 +1,7 @@
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import type { Either } from "../either";
 import type { Failure } from "../failures";
 import type { NotificationsRepository } from "../repositories/notifications_repository";
-import { gatherDeviceDetails } from "./gather_device_details";
 
 /** Entry point of alarm notification for the state machines. */
 export class NotificationUsecases {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
-import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
 import { right } from "../either";
 import { ConnectedAccountsEntity } from "../entities/connected_accounts_entity";
+import type { DeviceDetails } from "../entities/device_details";
 import { FileUploadUrlEntity } from "../entities/file_upload_url_entity";
 import type { AuthenticationRepository } from "../repositories/authentication_repository";
 import type { FilesRepository } from "../repositories/files_repository";

@@ -1,8 +1,8 @@
-import type { DeviceDetails } from "../../core/device_details";
-import { DeviceUtils } from "../../core/device_utils";
-import { log } from "../../core/log";
-import { type Either, left, right } from "../either";
-import { type Failure, GeneralFailure } from "../failures";
+import { type Either, left, right } from "../domain/either";
+import type { DeviceDetails } from "../domain/entities/device_details";
+import { type Failure, GeneralFailure } from "../domain/failures";
+import { DeviceUtils } from "./device_utils";
+import { log } from "./log";
 
 /** The current device record; should gathering itself fail, a `GeneralFailure` instead of a throw. */
 export async function gatherDeviceDetails(): Promise<Either<Failure, DeviceDetails>> {

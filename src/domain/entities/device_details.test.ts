@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEVICE_DETAILS_MEMBERS } from "../../test/support/wire_formats";
+import { DEVICE_DETAILS_MEMBERS } from "../../../test/support/wire_formats";
 import { DeviceDetails, RecordFormatError, SettingsState } from "./device_details";
 
 const STATES = [

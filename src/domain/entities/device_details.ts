@@ -1,5 +1,5 @@
-import { ServerAnswerData } from "../infrastructure/models/server_answer_data";
-import { BOOLEAN, INTEGER, isJsonMap, type JsonMap, optionalMember, TEXT } from "./json_map";
+import { ServerAnswerData } from "../../infrastructure/models/server_answer_data";
+import { BOOLEAN, INTEGER, isJsonMap, type JsonMap, optionalMember, TEXT } from "../json_map";
 
 /** How far a setting that the camera needs is in order. */
 export const SettingsState = {
