@@ -1,7 +1,7 @@
-import { sendToServiceContext } from "../../../application/socket/service_port";
-import { DeviceUtils } from "../../../core/device_utils";
-import { isIgnoringBatteryOptimizations, isPermissionGranted } from "../../../core/system_requests";
-import { AndroidUtils, NativePrefKeys } from "../../../native/android_utils";
+import { DeviceUtils } from "../../core/device_utils";
+import { isIgnoringBatteryOptimizations, isPermissionGranted } from "../../core/system_requests";
+import { AndroidUtils, NativePrefKeys } from "../../native/android_utils";
+import { sendToServiceContext } from "../socket/service_port";
 
 export const cameraGranted = (): Promise<boolean> => isPermissionGranted("camera");
 export const microphoneGranted = (): Promise<boolean> => isPermissionGranted("microphone");
