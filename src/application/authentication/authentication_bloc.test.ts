@@ -5,6 +5,7 @@ import {
   deferred,
   ScriptedAuthenticationRepository,
 } from "../../../test/support/scripted_repositories";
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import { PrefKeys } from "../../core/global_preferences_utils";
 import { type Either, left, right } from "../../domain/either";
 import type { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
@@ -47,7 +48,7 @@ describe("AuthenticationBloc", () => {
       },
     }));
     repository = new ScriptedAuthenticationRepository();
-    bloc = new AuthenticationBloc(new AuthenticationUsecases(repository));
+    bloc = new AuthenticationBloc(new AuthenticationUsecases(repository, gatherDeviceDetails));
     states = [];
     bloc.listen((s) => states.push(s));
   });

@@ -16,6 +16,15 @@ export const accessibilityProvided = (): Promise<boolean> =>
   new AndroidUtils().isAccessibilityServiceProvided();
 export const foregroundServiceRunning = (): Promise<boolean> => new AndroidUtils().isServiceRunning();
 
+/** Whether the user started the foreground service before (the native half's preference). */
+export const serviceStartedBefore = (): Promise<boolean> =>
+  new AndroidUtils().getSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, false);
+
+/** Starts the foreground service again, without waiting for the bridge's answer. */
+export function restartForegroundService(): void {
+  void new AndroidUtils().startService().catch(() => false);
+}
+
 export async function permissionsReady(): Promise<boolean> {
   const details = await DeviceUtils.getDeviceDetails();
   return details.cameraAccess === true && details.micAccess === true;

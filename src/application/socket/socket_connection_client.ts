@@ -216,6 +216,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
           this.socket,
           this.socketSecret,
           this.ownerClientId,
+          ActionsProvider.provideCameraMessage,
         );
         return;
       default:

@@ -1,4 +1,3 @@
-import { ServerAnswerData } from "../../infrastructure/models/server_answer_data";
 import { BOOLEAN, INTEGER, isJsonMap, type JsonMap, optionalMember, TEXT } from "../json_map";
 
 /** How far a setting that the camera needs is in order. */
@@ -30,8 +29,12 @@ const readText = (json: JsonMap, key: string) => optionalMember(json, key, TEXT,
 const readInteger = (json: JsonMap, key: string) => optionalMember(json, key, INTEGER, RecordFormatError);
 const readBoolean = (json: JsonMap, key: string) => optionalMember(json, key, BOOLEAN, RecordFormatError);
 
-/** The device record sent to viewers (action 0) and to the backend ("deviceDetails"). */
-export class DeviceDetails extends ServerAnswerData {
+/**
+ * The device record sent to viewers (action 0) and to the backend ("deviceDetails"). A plain record with
+ * the answer records' two operations (`fromJson` on a template, `toJson`), so that it can also be the
+ * template of a backend call.
+ */
+export class DeviceDetails {
   moduleType: string = VIDEO_SECURITY;
   deviceId: string | null = null;
   model: string | null = null;
@@ -62,7 +65,7 @@ export class DeviceDetails extends ServerAnswerData {
   isPreviewActive: boolean | null = null;
 
   /** All 28 members in their fixed order, nulls included; a null state is written as "WRONG". */
-  override toJson(): Record<string, unknown> {
+  toJson(): Record<string, unknown> {
     const state = (value: SettingsState | null): SettingsState => value ?? SettingsState.WRONG;
     return {
       moduleType: this.moduleType,
@@ -97,7 +100,7 @@ export class DeviceDetails extends ServerAnswerData {
   }
 
   /** Reads a record; a missing or non-text state member, or a member of another type, fails. */
-  override fromJson(json: unknown): DeviceDetails {
+  fromJson(json: unknown): DeviceDetails {
     if (!isJsonMap(json)) throw new RecordFormatError("Device details must be an object");
     const details = new DeviceDetails();
     details.moduleType = readText(json, "moduleType") ?? VIDEO_SECURITY;
