@@ -11,7 +11,7 @@ import { ServerFailure } from "../src/domain/failures";
 import { newPongClient } from "../src/infrastructure/pong_client";
 import { RemoteClient } from "../src/infrastructure/remote_client";
 import { currentPlatform } from "../src/platform";
-import { HTTP_EXCHANGE_LIMIT_MS } from "../src/platform/bounded_fetch";
+import { HTTP_EXCHANGE_LIMIT_MS } from "../src/platform/shared/bounded_fetch";
 import { collectEscapes } from "./support/escapes";
 import { installTestPlatform } from "./support/node_platform";
 import { remoteUsecases } from "./support/remote_usecases";

@@ -8,9 +8,9 @@ import {
   WebRtcPeerConnectionClient,
 } from "../src/application/socket/webrtc_peer_connection_client";
 import { type DocumentsDirectory, FileNotFoundError } from "../src/platform";
-import type { NodePlatform, NodePlatformOverrides } from "../src/platform/node";
 import { RecordingEngine } from "./streaming_recording_engine";
 import { installTestPlatform } from "./support/node_platform";
+import type { NodePlatform, NodePlatformOverrides } from "./support/node-platform";
 
 export interface ClientFixture {
   engine: RecordingEngine;

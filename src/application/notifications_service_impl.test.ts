@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
+import type { MemoryKeyValueStore, NodePlatform } from "../../test/support/node-platform";
 import {
   ScriptedAuthenticationRepository,
   ScriptedNotificationsRepository,
@@ -11,7 +12,6 @@ import { PrefKeys } from "../core/global_preferences_utils";
 import { AuthenticationUsecases } from "../domain/usecases/authentication_usecases";
 import { NotificationUsecases } from "../domain/usecases/notification_usecases";
 import type { PushMessage } from "../platform";
-import type { MemoryKeyValueStore, NodePlatform } from "../platform/node";
 import { AuthenticationBloc } from "./authentication/authentication_bloc";
 import {
   CheckAuthenticationEvent,

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeHttpTransport } from "../../test/support/node_http_transport";
 import { installTestPlatform } from "../../test/support/node_platform";
+import type { NodePlatformOverrides } from "../../test/support/node-platform";
 import { ScriptedHttpServer } from "../../test/support/scripted_http_server";
 import { newPongClient } from "../infrastructure/pong_client";
-import type { NodePlatformOverrides } from "../platform/node";
 import { DeviceUtils } from "./device_utils";
 import { ServiceGlobalRemoteDatasource } from "./service_global_remote_datasource";
 

@@ -8,7 +8,7 @@ import {
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../../src/application/socket/webrtc_peer_connection_client";
-import { StandardTrack } from "../../src/platform/webrtc_standard";
+import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
 import { ViewerPeer } from "../streaming_viewer";
 import { openPlainDeviceRoom, until as untilWithin } from "./plain_device_room";
 

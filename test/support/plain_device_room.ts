@@ -8,9 +8,9 @@ import {
   handleGlobalDataMessage,
 } from "../../src/application/socket/background_service_initializer_v2";
 import { installPlatform } from "../../src/platform";
-import { createNodePlatform } from "../../src/platform/node";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../../src/platform/node/webrtc";
 import type { ViewerPeer } from "../streaming_viewer";
+import { createNodePlatform } from "./node-platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./room_socket";
 
 const DEVICE = "device-1";

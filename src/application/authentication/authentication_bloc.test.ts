@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import type {
+  MemoryKeyValueStore,
+  MemorySharedPreferences,
+  NodePlatform,
+} from "../../../test/support/node-platform";
 import {
   accounts,
   deferred,
@@ -12,7 +17,6 @@ import type { ConnectedAccountsEntity } from "../../domain/entities/connected_ac
 import { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
 import { type Failure, LogicFailure, ServerFailure } from "../../domain/failures";
 import { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
-import type { MemoryKeyValueStore, MemorySharedPreferences, NodePlatform } from "../../platform/node";
 import { AuthenticationBloc } from "./authentication_bloc";
 import {
   AcceptDisclosureEvent,
