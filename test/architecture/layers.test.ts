@@ -17,7 +17,7 @@ function layerOf(file: string): string | null {
   if (file.startsWith("../")) return null;
   if (file === "main.tsx" || file === "sw.ts" || file === "injection.ts") return "entry";
   const [top, second] = file.split("/");
-  if (top === "platform" && (second === "web" || second === "node")) return `platform/${second}`;
+  if (top === "platform" && second === "web") return "platform/web";
   return ["platform", "domain", "native", "core", "infrastructure", "application", "presentation"].includes(
     top,
   )
@@ -34,10 +34,6 @@ const RULES: Record<string, LayerRule> = {
   "platform/web": {
     may: ["platform", "assets"],
     reason: "the browser implementations build on the ports they implement",
-  },
-  "platform/node": {
-    may: ["platform"],
-    reason: "the Node implementations build on the ports they implement",
   },
   domain: {
     may: [],
