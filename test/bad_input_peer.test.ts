@@ -7,7 +7,7 @@ import {
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../src/application/socket/webrtc_peer_connection_client";
-import { clientFixture, initMessage, memoryDocuments, settle } from "./streaming_client_fixture";
+import { clientFixture, initMessage, memoryDocuments, settle } from "./fixtures/streaming_client_fixture";
 import { collectEscapes } from "./support/escapes";
 import { eventually } from "./support/eventually";
 import { FUZZ, junkText } from "./support/fuzz";

@@ -16,7 +16,7 @@ import type { Failure } from "../src/domain/failures";
 import type { FilesRepository } from "../src/domain/repositories/files_repository";
 import { FilesUsecases } from "../src/domain/usecases/files_usecases";
 import { encodeRawBitmap } from "../src/platform/shared/raw_bitmap";
-import { clientFixture, settle } from "./streaming_client_fixture";
+import { clientFixture, settle } from "./fixtures/streaming_client_fixture";
 import { FakeLifecycle } from "./support/fake_lifecycle";
 import { NodeMicrophone } from "./support/node-platform/webrtc_microphone";
 

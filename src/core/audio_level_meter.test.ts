@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture } from "../../test/streaming_client_fixture";
+import { clientFixture } from "../../test/fixtures/streaming_client_fixture";
 import { installTestPlatform } from "../../test/support/node_platform";
 import { NodeMicrophone } from "../../test/support/node-platform/webrtc_microphone";
 import { AudioLevelMeter } from "./audio_level_meter";

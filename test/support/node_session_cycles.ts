@@ -9,7 +9,7 @@ import {
   WebRtcPeerConnectionClient,
 } from "../../src/application/socket/webrtc_peer_connection_client";
 import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
-import { ViewerPeer } from "../streaming_viewer";
+import { ViewerPeer } from "../fixtures/streaming_viewer";
 import { openPlainDeviceRoom, until as untilWithin } from "./plain_device_room";
 
 const collect = (globalThis as { gc?: () => void }).gc;

@@ -8,7 +8,7 @@ import {
   handleGlobalDataMessage,
 } from "../../src/application/socket/background_service_initializer_v2";
 import { installPlatform } from "../../src/platform";
-import type { ViewerPeer } from "../streaming_viewer";
+import type { ViewerPeer } from "../fixtures/streaming_viewer";
 import { createNodePlatform } from "./node-platform";
 import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./room_socket";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, settle } from "../../../test/streaming_client_fixture";
+import { clientFixture, settle } from "../../../test/fixtures/streaming_client_fixture";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
 import { NodeScreenWakeLock } from "../../../test/support/node-platform/wake_lock";
 import { DimmScreenBloc } from "../dimm-screen/dimm_screen_bloc";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, settle } from "../../../test/streaming_client_fixture";
-import type { RecordingEngine } from "../../../test/streaming_recording_engine";
+import { clientFixture, settle } from "../../../test/fixtures/streaming_client_fixture";
+import type { RecordingEngine } from "../../../test/fixtures/streaming_recording_engine";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
 import type { MemoryKeyValueStore, NodePlatform } from "../../../test/support/node-platform";
 import { NodeMicrophone } from "../../../test/support/node-platform/webrtc_microphone";
