@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
-import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
+import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/ports/settings";
 import { filesRoutes } from "./backend/files_routes";
 import { applyCors, HttpError, notFound, sendError } from "./backend/http";
 import { monitorRoutes } from "./backend/monitor_routes";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push/push_relay_protocol";
 import { type JsonAnswer, requestJson } from "../test/support/json_http";
 import { DATABASE_FILE, PHOTOS_FOLDER } from "./backend/store";
 import { removeTemporaryDataDirs } from "./backend/temporary_data";

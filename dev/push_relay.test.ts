@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push/push_relay_protocol";
 import { requestJson } from "../test/support/json_http";
 import { listen } from "./listen";
 import { PushRelay } from "./push_relay";

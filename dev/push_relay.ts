@@ -9,7 +9,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { PrefDefaults } from "../src/core/global_preferences_utils";
 import { mask } from "../src/core/log";
-import type { PushMessage, PushNotification } from "../src/platform/push";
+import type { PushMessage, PushNotification } from "../src/platform/ports/push_messaging";
 import {
   formatServerSentEvent,
   PushRelayEvents,
@@ -18,7 +18,7 @@ import {
   RelayFormatError,
   readPushData,
   readPushNotification,
-} from "../src/platform/web/push_relay_protocol";
+} from "../src/platform/web/push/push_relay_protocol";
 import { HttpError, type JsonRecord, notFound, sendJson } from "./backend/http";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendState, findConnectionCode, tokenMatches } from "./backend/state";

@@ -11,7 +11,7 @@ import { createServer as createSecureServer } from "node:https";
 import { Server, type Socket } from "socket.io";
 import { mask } from "../src/core/log";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
-import { LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { LOCAL_SIGNALLING_PORT } from "../src/platform/ports/settings";
 import { listen, type TlsCredentials } from "./listen";
 import { carriesOffLoopbackCandidate } from "./loopback_candidates";
 import { isMainModule } from "./main_module";

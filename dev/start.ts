@@ -3,7 +3,7 @@
 // over HTTPS on every interface, for a phone on the local network. Ctrl-C stops everything.
 
 import { createServer as createViteServer } from "vite";
-import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/ports/settings";
 import { defaultDataDir } from "./backend";
 import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";

@@ -23,7 +23,7 @@ import {
   rememberAppLanguage,
   reportRefusedStartToServiceWorker,
 } from "./platform/web";
-import { appRootElement } from "./platform/web/app_root";
+import { appRootElement } from "./platform/web/screen/app_root";
 import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
 import { MyApp } from "./presentation/my_app";

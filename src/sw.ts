@@ -8,8 +8,8 @@ import { provideDefaultSocketFactory } from "./application/socket/socket_connect
 import { ConnectionType, PeerConnectionClients } from "./application/socket/webrtc_peer_connection_client";
 import { currentPlatform, installPlatform } from "./platform";
 import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
-import { type AppShellEntry, installAppShell } from "./platform/web/app_shell";
-import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push_firebase_worker";
+import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push/push_firebase_worker";
+import { type AppShellEntry, installAppShell } from "./platform/web/worker/app_shell";
 
 declare global {
   /** The files of the app shell, written into the built worker (empty in the dev server). */

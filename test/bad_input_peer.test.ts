@@ -7,12 +7,12 @@ import {
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../src/application/socket/webrtc_peer_connection_client";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
-import { clientFixture, initMessage, memoryDocuments, settle } from "./streaming_client_fixture";
+import { clientFixture, initMessage, memoryDocuments, settle } from "./fixtures/streaming_client_fixture";
 import { collectEscapes } from "./support/escapes";
 import { eventually } from "./support/eventually";
 import { FUZZ, junkText } from "./support/fuzz";
 import { installTestPlatform } from "./support/node_platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./support/node-platform/node_webrtc_engine";
 
 const escapes = collectEscapes();
 

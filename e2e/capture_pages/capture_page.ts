@@ -9,8 +9,8 @@ import {
 import { AudioLevelMeter } from "../../src/core/audio_level_meter";
 import { ImageUtils } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform, type RgbaImage } from "../../src/platform";
+import { StandardStream } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
-import { StandardStream } from "../../src/platform/webrtc_standard";
 
 const lines: string[] = [];
 installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));

@@ -10,9 +10,9 @@ import { finalizeBox, prepareBox } from "../../src/core/global_preferences_utils
 import { WebRtcUtils } from "../../src/core/webrtc_utils";
 import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
+import { StandardStream } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
-import type { WebWebRtcEngine } from "../../src/platform/web/webrtc";
-import { StandardStream } from "../../src/platform/webrtc_standard";
+import type { WebWebRtcEngine } from "../../src/platform/web/media/browser_webrtc_engine";
 import { BareViewer } from "./streaming_viewer";
 
 const lines: string[] = [];

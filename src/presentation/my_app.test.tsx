@@ -3,6 +3,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { NodePlatformOverrides } from "../../test/support/node-platform";
 import { type ScreenContext, startScreenContext } from "../../test/support/page_frame";
 import { ChangeLocale, type LocaleEvent } from "../application/locale/locale_event";
 import { pageFacilitiesOf } from "../application/page_facilities";
@@ -11,7 +12,6 @@ import { ConnectionType } from "../application/socket/webrtc_peer_connection_cli
 import { UIUtils } from "../core/ui_utils";
 import { AppLocale } from "../domain/entities/app_locale";
 import { ThemeMode } from "../domain/entities/theme_mode";
-import type { NodePlatformOverrides } from "../platform/node";
 import { MyApp } from "./my_app";
 import { appRoutes } from "./routes/app_router";
 import { RoutePaths } from "./routes/route_paths";

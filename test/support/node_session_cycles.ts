@@ -4,8 +4,8 @@
 // connection is open. Prints one JSON line: cycles that left something open, and the growth of heap,
 // external memory and resident size after collection, in bytes.
 
-import { StandardTrack } from "../../src/platform/webrtc_standard";
-import { ViewerPeer } from "../streaming_viewer";
+import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
+import { ViewerPeer } from "../fixtures/streaming_viewer";
 import { openPlainDeviceRoom, until as untilWithin } from "./plain_device_room";
 
 const collect = (globalThis as { gc?: () => void }).gc;

@@ -11,13 +11,13 @@ import { ForegroundSessionRelay } from "../../src/application/socket/foreground_
 import { ConnectionType } from "../../src/application/socket/webrtc_peer_connection_client";
 import { AppLocale } from "../../src/domain/entities/app_locale";
 import { init, type ScreenServices, ServiceRegistry } from "../../src/injection";
-import type { NodePlatform, NodePlatformOverrides } from "../../src/platform/node";
 import { frameBlocs } from "../../src/presentation/frame_blocs";
 import { initLocalization } from "../../src/presentation/i18n";
 import { RouterAppNavigator } from "../../src/presentation/routes/app_navigator";
 import { RoutePaths } from "../../src/presentation/routes/route_paths";
 import { type PageServices, PageServicesProvider } from "../../src/presentation/widgets/page_services";
 import { installTestPlatform } from "./node_platform";
+import type { NodePlatform, NodePlatformOverrides } from "./node-platform";
 
 // Lazy pages and translation chunks load slowly on a busy machine: wait up to 10 s, not 1 s.
 configure({ asyncUtilTimeout: 10_000 });

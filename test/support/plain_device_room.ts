@@ -12,9 +12,9 @@ import {
   WebRtcPeerConnectionClient,
 } from "../../src/application/socket/webrtc_peer_connection_client";
 import { installPlatform } from "../../src/platform";
-import { createNodePlatform } from "../../src/platform/node";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../../src/platform/node/webrtc";
-import type { ViewerPeer } from "../streaming_viewer";
+import type { ViewerPeer } from "../fixtures/streaming_viewer";
+import { createNodePlatform } from "./node-platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./room_socket";
 
 const DEVICE = "device-1";

@@ -15,8 +15,8 @@ import type {
 } from "../../src/application/socket/socket_connection_client";
 import { DeviceUtils } from "../../src/core/device_utils";
 import { AndroidMethodChannel } from "../../src/native/android_method_channel";
-import type { NodePlatform, NodePlatformOverrides } from "../../src/platform/node";
 import { installTestPlatform } from "./node_platform";
+import type { NodePlatform, NodePlatformOverrides } from "./node-platform";
 import { connected, openRoomSocket } from "./room_socket";
 
 export const ROOM = "room-secret-0123456789";

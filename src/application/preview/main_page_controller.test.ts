@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, settle } from "../../../test/streaming_client_fixture";
+import { clientFixture, settle } from "../../../test/fixtures/streaming_client_fixture";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
-import { NodeScreenWakeLock } from "../../platform/node/wake_lock";
+import { NodeScreenWakeLock } from "../../../test/support/node-platform/wake_lock";
 import { DimmScreenBloc } from "../dimm-screen/dimm_screen_bloc";
 import { ShownDimmScreenEvent, StartDimmScreenEvent } from "../dimm-screen/dimm_screen_event";
 import { ConnectionType, type WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, initMessage, settle } from "../../../test/streaming_client_fixture";
-import type { RecordingEngine } from "../../../test/streaming_recording_engine";
+import { clientFixture, initMessage, settle } from "../../../test/fixtures/streaming_client_fixture";
+import type { RecordingEngine } from "../../../test/fixtures/streaming_recording_engine";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
+import type { MemoryKeyValueStore, NodePlatform } from "../../../test/support/node-platform";
+import { NodeMicrophone } from "../../../test/support/node-platform/webrtc_microphone";
 import { PrefKeys } from "../../core/global_preferences_utils";
-import type { MemoryKeyValueStore, NodePlatform } from "../../platform/node";
-import { NodeMicrophone } from "../../platform/node/webrtc_microphone";
-import { encodeRawBitmap } from "../../platform/raw_bitmap";
+import { encodeRawBitmap } from "../../platform/shared/raw_bitmap";
 import type { FilesBloc } from "../files/files_bloc";
 import { type FilesEvent, UploadImageFileEvent } from "../files/files_event";
 import type { NotificationsBloc } from "../notifications/notifications_bloc";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { InProcessPortRegistry } from "../../../test/support/node-platform";
 import type { SendPort } from "../../platform";
-import { InProcessPortRegistry } from "../../platform/node";
 import { backgroundSender } from "../preview/background_sender";
 import { SocketMessage } from "../ui-listener/socket_message";
 import { UiListenerBloc } from "../ui-listener/ui_listener_bloc";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, initMessage, settle } from "../../../test/streaming_client_fixture";
+import { clientFixture, initMessage, settle } from "../../../test/fixtures/streaming_client_fixture";
 import { PrefKeys, prepareBox } from "../../core/global_preferences_utils";
 import type { JsonMap } from "../../platform";
 

@@ -1,6 +1,6 @@
 // Formats of the WebRTC messages exchanged with the viewer, and their decoding.
 
-import { isJsonMap } from "../../core/json_map";
+import { isJsonMap } from "../../domain/json_map";
 import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
 
 /** A message to the viewer side: {"type": "webrtc", "subtype", "message"}, all texts. */
