@@ -94,7 +94,7 @@ describe("the reference signalling server", () => {
     expect(sameIdElsewhere.actions).toEqual([]);
   });
 
-  it("drops payloads that are not envelopes and keeps serving", async () => {
+  it("drops payloads that are not envelopes, logs chat messages by size, and keeps serving", async () => {
     const device = await join("device-1", "client", "room-a");
     const viewer = await join("viewer-1", "owner", "room-a");
     for (const bad of ["text", null, 3, [1], { action: 0 }]) device.socket.emit("action", bad);
@@ -104,8 +104,12 @@ describe("the reference signalling server", () => {
     viewer.socket.emit("action", { content: {}, recipient: "device-1", action: 0 });
     await eventually(() => expect(device.actions).toHaveLength(1));
     expect(lines.filter((l) => l.includes("malformed action"))).toHaveLength(6);
-    await eventually(() => expect(lines.some((l) => l.includes('"content":"test message"'))).toBe(true));
+    // A chat message is logged by its size only: neither its text nor the room's secret in it.
+    await eventually(() =>
+      expect(lines.filter((l) => /chat message from device-1 \(\d+ bytes\)$/.test(l))).toHaveLength(2),
+    );
     expect(lines.join("\n")).not.toContain("room-a-secret");
+    expect(lines.join("\n")).not.toContain("test message");
   });
 
   it("relays only loopback candidates when told to", async () => {
