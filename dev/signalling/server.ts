@@ -37,6 +37,9 @@ function memberOf(data: unknown): { type: ClientType; clientId: string } | null 
   return { type, clientId };
 }
 
+/** Room for the event's name and framing around a payload in one websocket message. */
+const FRAME_SLACK_BYTES = 64 * 1024;
+
 /** The events a client may send; every other one is dropped. */
 const CLIENT_EVENTS = new Set(["action", "chat message"]);
 
@@ -58,7 +61,9 @@ export async function startSignallingServer(options: SignallingServerOptions): P
   const io = new Server(httpServer, {
     transports: ["websocket"],
     cors: { origin: true },
-    maxHttpBufferSize: limits.maxPayloadBytes,
+    // The engine closes a connection whose single message passes this; an event under it but over
+    // the payload bound (framing aside, or in binary parts) is dropped by the event check below.
+    maxHttpBufferSize: limits.maxPayloadBytes + FRAME_SLACK_BYTES,
   });
 
   /** Runs a handler so that nothing it throws or rejects with leaves the callback. */
