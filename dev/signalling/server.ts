@@ -47,6 +47,16 @@ const CLIENT_EVENTS = new Set(["action", "chat message"]);
 const shownName = (name: unknown): string =>
   typeof name === "string" ? JSON.stringify(name.slice(0, 40)) : typeof name;
 
+/**
+ * An event's payload (its first argument) and the acknowledgement asked for (always the last one,
+ * a function); further arguments are ignored.
+ */
+function splitAck(args: readonly unknown[]): { payload: unknown; ack: ((answer: unknown) => void) | null } {
+  const last = args[args.length - 1];
+  if (typeof last !== "function") return { payload: args[0], ack: null };
+  return { payload: args.length > 1 ? args[0] : undefined, ack: last as (answer: unknown) => void };
+}
+
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error);
 
 export async function startSignallingServer(options: SignallingServerOptions): Promise<SignallingServer> {
@@ -126,6 +136,20 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     else joining.set(room, left);
   };
 
+  // A connection that the protocol layer closes before it joins (a connect packet that cannot be
+  // read, a handshake refused) gets one line too.
+  io.engine.on("connection", (conn: { once(event: "close", listener: (reason: string) => void): void }) => {
+    const opened = performance.now();
+    conn.once("close", (reason) => {
+      if (!joinedOnce.has(conn)) {
+        print(
+          `signalling: connection closed before joining (${reason}, ${Math.round(performance.now() - opened)} ms)`,
+        );
+      }
+    });
+  });
+  const joinedOnce = new WeakSet<object>();
+
   io.use((socket, next) => {
     guarded("handshake", async () => {
       const member = readHandshakeAuth(socket.handshake.auth);
@@ -199,11 +223,10 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       });
     });
 
-    socket.on("action", (payload: unknown, ack?: unknown) => {
+    socket.on("action", (...args: unknown[]) => {
+      const { payload, ack } = splitAck(args);
       guarded("action", async () => {
-        const reply = (delivered: number): void => {
-          if (typeof ack === "function") ack({ delivered });
-        };
+        const reply = (delivered: number): void => ack?.({ delivered });
         const envelope = readEnvelope(payload);
         if (envelope === null) {
           print(`signalling: malformed action from ${member.clientId} dropped`);
@@ -220,7 +243,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
         print(
           `signalling: action ${envelope.action} ${member.clientId} -> ${envelope.recipient} (${bytes} bytes)`,
         );
-        if (typeof ack !== "function") {
+        if (ack === null) {
           socket.to(target).emit("action", payload);
           return;
         }
@@ -231,10 +254,13 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       });
     });
 
-    socket.on("chat message", (payload: unknown) => {
+    socket.on("chat message", (...args: unknown[]) => {
+      const { payload } = splitAck(args);
       guarded("chat message", () => {
         const { bytes } = measure([payload], Number.POSITIVE_INFINITY, limits.maxDepth);
         print(`signalling: chat message from ${member.clientId} (${bytes} bytes)`);
+        // Nothing is relayed; a sender that asked for an acknowledgement is not left waiting.
+        refuse(args);
       });
     });
 
@@ -256,6 +282,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
         return;
       }
       const { member, settle } = entry;
+      joinedOnce.add(socket.conn);
       watchSendBuffer(socket, limits.sendBuffer, (bytes) =>
         print(`signalling: ${member.clientId} reads too slowly, dropped with ${bytes} bytes waiting`),
       );
