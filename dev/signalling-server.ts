@@ -30,6 +30,7 @@ if (isMainModule(import.meta.url)) {
     port: numberSetting("PORT", LOCAL_SIGNALLING_PORT) ?? LOCAL_SIGNALLING_PORT,
     host: process.env.HOST,
     redisUrl: process.env.REDIS_URL,
+    nodeHeartbeatMs: numberSetting("SIGNALLING_NODE_HEARTBEAT_MS"),
     limits: {
       maxPayloadBytes: numberSetting("SIGNALLING_MAX_PAYLOAD_BYTES"),
       maxRoomSize: numberSetting("SIGNALLING_MAX_ROOM_SIZE"),

@@ -17,6 +17,8 @@ import type { Server } from "socket.io";
 const ALIVE_EVENT = "signalling node alive";
 
 export interface RedisLink {
+  /** Stops telling the other nodes that this one is alive, and watching theirs. */
+  stopHeartbeats(): void;
   /** Stops the heartbeats and closes both Redis connections. */
   close(): Promise<void>;
 }
@@ -85,6 +87,7 @@ export async function linkThroughRedis(io: Server, options: RedisLinkOptions): P
   timer.unref();
 
   return {
+    stopHeartbeats: () => clearInterval(timer),
     close: async () => {
       clearInterval(timer);
       await Promise.allSettled([pub.close(), sub.close()]);

@@ -88,7 +88,11 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     }
   };
 
+  /** Set once the server closes: nothing new is looked up across the nodes. */
+  let closing = false;
+
   const announce = async (room: string): Promise<void> => {
+    if (closing) return;
     const sockets = await io.in(roomOf(room)).fetchSockets();
     const list: { type: ClientType; clientId: string }[] = [];
     for (const socket of sockets) {
@@ -156,6 +160,10 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       if (member === null) {
         print("signalling: handshake refused");
         next(new Error("invalid handshake: clientId, type and socketSecret are required"));
+        return;
+      }
+      if (closing) {
+        next(new Error("server closing"));
         return;
       }
       const waiting = joining.get(member.room) ?? 0;
@@ -303,7 +311,9 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     io,
     close: async () => {
       // The members on other nodes are told of the leaves before the link to them closes.
+      redis?.stopHeartbeats();
       io.disconnectSockets(true);
+      closing = true;
       await Promise.allSettled([...announcing]);
       await new Promise<void>((resolve) => {
         io.close(() => resolve());

@@ -38,8 +38,8 @@ export async function freePort(): Promise<number> {
 
 function findBinary(): string {
   const override = process.env.REDIS_SERVER_PATH;
-  if (override !== undefined && override !== "") return override;
-  const found = REDIS_BINARIES.find((path) => existsSync(path));
+  const candidates = override !== undefined && override !== "" ? [override] : REDIS_BINARIES;
+  const found = candidates.find((path) => existsSync(path));
   if (found === undefined) {
     throw new Error(
       "redis-server is not installed (apt-get install redis-server, or set REDIS_SERVER_PATH); " +
@@ -79,6 +79,9 @@ export async function startRedisServer(): Promise<RedisServer> {
     { stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";
+  child.once("error", (error) => {
+    output += `\n${error.message}`;
+  });
   child.stdout?.on("data", (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
   });
