@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -13,6 +12,7 @@ import { collectEscapes } from "../test/support/escapes";
 import { eventually } from "../test/support/eventually";
 import { type RedisServer, serviceTestsSkipped, startRedisServer } from "../test/support/redis_server";
 import { connected, openRoomSocket } from "../test/support/room_socket";
+import { startSignallingNode } from "../test/support/signalling_node";
 import { type SignallingServer, startSignallingServer } from "./signalling-server";
 
 const HEARTBEAT_MS = 200;
@@ -41,35 +41,6 @@ const lastMembers = (peer: Peer): string[] =>
   (peer.clients.at(-1) ?? [])
     .map((m) => `${(m as { type: string }).type}:${(m as { clientId: string }).clientId}`)
     .sort();
-
-/** A node of its own, as `npm run signalling` starts it; resolves with its address once it listens. */
-function startNodeProcess(redisUrl: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "dev/signalling-server.ts"], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      REDIS_URL: redisUrl,
-      SIGNALLING_NODE_HEARTBEAT_MS: String(HEARTBEAT_MS),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`The node did not start:\n${output}`)), LONG);
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found !== null) {
-        clearTimeout(timer);
-        resolve({ url: found[1], child });
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    child.once("exit", (code) => reject(new Error(`The node exited (${code}):\n${output}`)));
-  });
-}
 
 describe.skipIf(serviceTestsSkipped())("signalling nodes sharing their rooms through Redis", () => {
   let redis: RedisServer;
@@ -217,7 +188,11 @@ describe.skipIf(serviceTestsSkipped())("signalling nodes sharing their rooms thr
   }, 60_000);
 
   it("loses only the sockets of a node that dies; its clients join again through another node", async () => {
-    const { url, child } = await startNodeProcess(redis.url);
+    const node = await startSignallingNode({
+      REDIS_URL: redis.url,
+      SIGNALLING_NODE_HEARTBEAT_MS: String(HEARTBEAT_MS),
+    });
+    const { url, child } = node;
     const exited = new Promise((resolve) => child.once("exit", resolve));
     try {
       const viewer = await join(nodeA.url, "viewer-1", "owner", "room-death");
@@ -247,7 +222,7 @@ describe.skipIf(serviceTestsSkipped())("signalling nodes sharing their rooms thr
         LONG,
       );
     } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await node.stop();
     }
   }, 60_000);
 });
