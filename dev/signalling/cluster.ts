@@ -1,16 +1,22 @@
 // Several signalling nodes on one Redis. Rooms, broadcasts and the lookups of other nodes' sockets
-// go through Socket.IO's Redis adapter (`@socket.io/redis-adapter`, over the `redis` client): it
-// relays through Redis pub/sub, which hands each message on at once and keeps nothing in Redis. The
-// streams adapter would add replay after a short Redis outage (connection state recovery), at the
-// cost of a stream to write, read in blocking polls and trim; signalling needs no replay, since a
-// client that reconnects announces itself again and its room is announced anew.
+// go through Socket.IO's Redis adapter (`@socket.io/redis-adapter`, over the `redis` client), in its
+// sharded form (Redis 7 or later): each room has its own pub/sub channel, which a node subscribes to
+// while it has a member in that room, so an action reaches only the node of its recipient, and is
+// handed on at once with nothing kept in Redis. The streams adapter would add replay after a short
+// Redis outage (connection state recovery), at the cost of one stream that every node writes, reads
+// in blocking polls, decodes whole and trims; signalling needs no replay, since a client that
+// reconnects announces itself again and its room is announced anew.
+//
+// A node subscribes to a room's channel when its first member there joins, before that member's
+// arrival is announced; a message for the member is sent only after the announcement reached a
+// peer, so the subscription is in place first.
 //
 // A node that dies takes its sockets with it but announces nothing; the nodes tell each other that
 // they are alive, and when one falls silent the others announce their rooms again, so members on the
 // surviving nodes see who is left.
 
 import { randomUUID } from "node:crypto";
-import { createAdapter } from "@socket.io/redis-adapter";
+import { createShardedAdapter } from "@socket.io/redis-adapter";
 import { createClient } from "redis";
 import type { Server } from "socket.io";
 
@@ -27,8 +33,6 @@ export interface RedisLinkOptions {
   url: string;
   /** How often a node tells the others that it is alive; it counts as gone after three silent periods. */
   heartbeatMs: number;
-  /** How long a lookup across the nodes waits for their answers. */
-  requestsTimeoutMs: number;
   log: (line: string) => void;
   /** Called when another node fell silent. */
   onNodeLost: () => void;
@@ -57,13 +61,7 @@ export async function linkThroughRedis(io: Server, options: RedisLinkOptions): P
     sub.destroy();
     throw error;
   }
-  io.adapter(
-    createAdapter(pub, sub, {
-      key: "signalling",
-      requestsTimeout: options.requestsTimeoutMs,
-      publishOnSpecificResponseChannel: true,
-    }),
-  );
+  io.adapter(createShardedAdapter(pub, sub, { channelPrefix: "signalling", subscriptionMode: "dynamic" }));
 
   const nodeId = randomUUID();
   const seen = new Map<string, number>();

@@ -40,6 +40,9 @@ function memberOf(data: unknown): { type: ClientType; clientId: string } | null 
 /** Room for the event's name and framing around a payload in one websocket message. */
 const FRAME_SLACK_BYTES = 64 * 1024;
 
+/** How long a lookup of sockets waits for the answers of the other nodes. */
+const LOOKUP_TIMEOUT_MS = 3000;
+
 /** The events a client may send; every other one is dropped. */
 const CLIENT_EVENTS = new Set(["action", "chat message"]);
 
@@ -93,7 +96,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
 
   const announce = async (room: string): Promise<void> => {
     if (closing) return;
-    const sockets = await io.in(roomOf(room)).fetchSockets();
+    const sockets = await io.in(roomOf(room)).timeout(LOOKUP_TIMEOUT_MS).fetchSockets();
     const list: { type: ClientType; clientId: string }[] = [];
     for (const socket of sockets) {
       const member = memberOf(socket.data);
@@ -114,7 +117,6 @@ export async function startSignallingServer(options: SignallingServerOptions): P
     redis = await linkThroughRedis(io, {
       url: options.redisUrl,
       heartbeatMs: options.nodeHeartbeatMs ?? 2000,
-      requestsTimeoutMs: 3000,
       log: print,
       onNodeLost: () => {
         print("signalling: a node fell silent; announcing this node's rooms again");
@@ -170,7 +172,7 @@ export async function startSignallingServer(options: SignallingServerOptions): P
       joining.set(member.room, waiting + 1);
       let present: number;
       try {
-        present = (await io.in(roomOf(member.room)).fetchSockets()).length;
+        present = (await io.in(roomOf(member.room)).timeout(LOOKUP_TIMEOUT_MS).fetchSockets()).length;
       } catch (error) {
         settleJoin(member.room);
         print(`signalling: room lookup failed: ${errorText(error)}`);
@@ -256,7 +258,9 @@ export async function startSignallingServer(options: SignallingServerOptions): P
           return;
         }
         // Only an acknowledged action pays for a lookup of how many sockets it reaches.
-        const recipients = (await io.in(target).fetchSockets()).filter((peer) => peer.id !== socket.id);
+        const recipients = (await io.in(target).timeout(LOOKUP_TIMEOUT_MS).fetchSockets()).filter(
+          (peer) => peer.id !== socket.id,
+        );
         socket.to(target).emit("action", payload);
         reply(recipients.length);
       });
