@@ -24,10 +24,12 @@ import { type ClientType, type Member, measure, readEnvelope, readHandshakeAuth 
 import { TokenBucket } from "./rate_limit";
 import { watchSendBuffer } from "./send_buffer";
 
+// Names of Socket.IO rooms; the colon keeps them apart from the rooms named by socket ids.
+const ROOM_PREFIX = "room:";
 /** The Socket.IO room of a signalling room's members. */
-const roomOf = (room: string): string => `r${room}`;
+const roomOf = (room: string): string => `${ROOM_PREFIX}${room}`;
 /** The Socket.IO room of the sockets of one client id in one signalling room. */
-const clientOf = (room: string, clientId: string): string => `c${JSON.stringify([room, clientId])}`;
+const clientOf = (room: string, clientId: string): string => `client:${JSON.stringify([room, clientId])}`;
 
 /** The member kept in a socket's data (also readable for sockets on other nodes). */
 function memberOf(data: unknown): { type: ClientType; clientId: string } | null {
@@ -108,7 +110,9 @@ export async function startSignallingServer(options: SignallingServerOptions): P
   /** Announces again every room with a member on this node (after another node fell silent). */
   const announceLocalRooms = (): void => {
     for (const name of io.of("/").adapter.rooms.keys()) {
-      if (name.startsWith("r")) guarded("room announcement", () => announceTracked(name.slice(1)));
+      if (name.startsWith(ROOM_PREFIX)) {
+        guarded("room announcement", () => announceTracked(name.slice(ROOM_PREFIX.length)));
+      }
     }
   };
 
@@ -143,21 +147,22 @@ export async function startSignallingServer(options: SignallingServerOptions): P
   };
 
   // A connection that the protocol layer closes before it joins (a connect packet that cannot be
-  // read, a handshake refused) gets one line too.
+  // read) gets one line too; one that joined or was refused has had its line.
+  const reported = new WeakSet<object>();
   io.engine.on("connection", (conn: { once(event: "close", listener: (reason: string) => void): void }) => {
     const opened = performance.now();
     conn.once("close", (reason) => {
-      if (!joinedOnce.has(conn)) {
+      if (!reported.has(conn)) {
         print(
           `signalling: connection closed before joining (${reason}, ${Math.round(performance.now() - opened)} ms)`,
         );
       }
     });
   });
-  const joinedOnce = new WeakSet<object>();
 
   io.use((socket, next) => {
     guarded("handshake", async () => {
+      reported.add(socket.conn);
       const member = readHandshakeAuth(socket.handshake.auth);
       if (member === null) {
         print("signalling: handshake refused");
@@ -294,7 +299,6 @@ export async function startSignallingServer(options: SignallingServerOptions): P
         return;
       }
       const { member, settle } = entry;
-      joinedOnce.add(socket.conn);
       watchSendBuffer(socket, limits.sendBuffer, (bytes) =>
         print(`signalling: ${member.clientId} reads too slowly, dropped with ${bytes} bytes waiting`),
       );
