@@ -45,7 +45,7 @@ export function readEnvelope(payload: unknown): Envelope | null {
 }
 
 export interface Measure {
-  /** About the bytes of the value as JSON (binary parts by their length); at most just past the bound. */
+  /** About the bytes of the value as JSON (binary parts by their length), counted until the walk stopped. */
   bytes: number;
   /** The value passed the byte bound or the depth bound (the walk stopped there). */
   tooLarge: boolean;
