@@ -104,6 +104,11 @@ async function scaleFigures(rounds: number, warmUps: number): Promise<string[]> 
   const sockets: Socket[] = [];
   try {
     redis = await startRedisServer();
+  } catch (error) {
+    // The other groups still run on a machine without redis-server.
+    return [`${ROOMS} rooms over two signalling nodes on Redis: not measured (${String(error)})`];
+  }
+  try {
     const limits = { SIGNALLING_RATE_BURST: "1000", SIGNALLING_RATE_PER_SECOND: "1000" };
     const nodeA = await startSignallingNode({ REDIS_URL: redis.url, ...limits });
     const nodeB = await startSignallingNode({ REDIS_URL: redis.url, ...limits });
