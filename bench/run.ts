@@ -7,6 +7,7 @@ import { type Figure, report } from "./figures";
 import { idleFigures } from "./idle";
 import { photoFigures } from "./photo";
 import { signallingFigures } from "./signalling";
+import { signallingScaleReport } from "./signalling_scale";
 import { streamingFigures } from "./streaming";
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
@@ -17,6 +18,7 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   bundle: () => bundleReport(),
   streaming: () => streamingFigures(ROUNDS, WARM_UPS),
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
+  "signalling-scale": () => signallingScaleReport(ROUNDS, WARM_UPS),
   photo: () => photoFigures(ROUNDS, WARM_UPS),
   idle: () => idleFigures(ROUNDS),
 };
