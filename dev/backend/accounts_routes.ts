@@ -69,13 +69,16 @@ async function ownDevice(state: BackendState, mailAddress: string, deviceId: str
 export interface AccountsRoutesOptions {
   /** The push relay that carries pairing approvals and wake-ups; without one they answer 503. */
   relay: PushRelay | null;
-  /** Sign-in attempts per mail address and per remote address within a minute. */
+  /** Sign-in attempts per mail address within a minute. */
   signInAttemptsPerMinute?: number;
+  /** Sign-in attempts per remote address within a minute (a household may share one). */
+  signInAttemptsPerRemotePerMinute?: number;
 }
 
 /** The /viewer/* routes (besides the ICE servers, which have their own handler). */
 export function accountsRoutes(options: AccountsRoutesOptions): BackendRouteHandler {
-  const limiter = new AttemptLimiter(options.signInAttemptsPerMinute ?? 10, 60_000);
+  const perMail = new AttemptLimiter(options.signInAttemptsPerMinute ?? 10, 60_000);
+  const perRemote = new AttemptLimiter(options.signInAttemptsPerRemotePerMinute ?? 30, 60_000);
   const relay = (): PushRelay => {
     if (options.relay === null) throw new HttpError(503, "NO_RELAY", "This backend has no push relay");
     return options.relay;
@@ -96,7 +99,8 @@ export function accountsRoutes(options: AccountsRoutesOptions): BackendRouteHand
       if (mailAddress === null || typeof password !== "string" || password.length > PASSWORD_MAX_LENGTH) {
         throw new HttpError(401, "UNAUTHORIZED", WRONG_SIGN_IN);
       }
-      if (!limiter.allow([`mail ${mailAddress}`, `remote ${remoteAddress}`], state.now())) {
+      const now = state.now();
+      if (!perMail.allow(mailAddress, now) || !perRemote.allow(remoteAddress, now)) {
         response.setHeader("Retry-After", "60");
         throw new HttpError(429, "TOO_MANY", "Too many sign-in attempts; try again in a minute");
       }

@@ -119,8 +119,7 @@ export async function closeSession(request: IncomingMessage, state: BackendState
 }
 
 /**
- * At most `limit` attempts per key within `windowMs`; the keys are mail addresses and remote
- * addresses. Memory is bounded: keys whose window passed are dropped, and past `maxKeys` the oldest go.
+ * At most `limit` attempts per key (a mail address, a remote address) within `windowMs`. Memory is bounded: keys whose window passed are dropped, and past `maxKeys` the oldest go.
  */
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
@@ -131,15 +130,14 @@ export class AttemptLimiter {
     private readonly maxKeys = 10_000,
   ) {}
 
-  /** Counts an attempt of every key; false (counting nothing) when any of them is over its limit. */
-  allow(keys: readonly string[], now: number): boolean {
+  /** Counts an attempt of the key; false (counting nothing) when it is over its limit. */
+  allow(key: string, now: number): boolean {
     const since = now - this.windowMs;
-    const recent = keys.map((key) => (this.attempts.get(key) ?? []).filter((time) => time > since));
-    if (recent.some((times) => times.length >= this.limit)) return false;
-    keys.forEach((key, index) => {
-      this.attempts.delete(key);
-      this.attempts.set(key, [...recent[index], now]);
-    });
+    const recent = (this.attempts.get(key) ?? []).filter((time) => time > since);
+    if (recent.length >= this.limit) return false;
+    // Re-inserted, so the Map's order is that of the latest attempt.
+    this.attempts.delete(key);
+    this.attempts.set(key, [...recent, now]);
     if (this.attempts.size > this.maxKeys) this.prune(now);
     return true;
   }
