@@ -59,6 +59,8 @@ export interface PushRelayOptions {
   maxSubscriptions?: number;
   /** Open streams of one token at most; a further one ends the oldest. */
   maxStreamsPerToken?: number;
+  /** Open streams of all tokens at most; past it a subscription is refused with 503. */
+  maxStreams?: number;
   /** Browser origins besides loopback ones that may call the relay (the app's on the local network). */
   allowedOrigins?: readonly string[];
   /** Keeps the issued tokens beyond the relay's life; without it they live in memory only. */
@@ -113,6 +115,8 @@ export class PushRelay {
   private readonly idPrefix = `relay-${randomBytes(4).toString("hex")}`;
   private nextMessage = 1;
   private closed = false;
+  /** Streams open now, of every token. */
+  private openStreams = 0;
 
   constructor(private readonly options: PushRelayOptions) {
     this.print = options.log ?? ((line) => console.log(line));
@@ -180,9 +184,7 @@ export class PushRelay {
 
   /** What the relay holds in memory now. */
   usage(): PushRelayUsage {
-    let streams = 0;
-    for (const subscription of this.subscriptions.values()) streams += subscription.streams.length;
-    return { ...this.queue.usage(), subscriptions: this.subscriptions.size, streams };
+    return { ...this.queue.usage(), subscriptions: this.subscriptions.size, streams: this.openStreams };
   }
 
   /** The token's subscription; one issued before a restart (or pruned) is taken back from the store. */
@@ -292,6 +294,9 @@ export class PushRelay {
   }
 
   private async subscribe(body: JsonRecord, response: ServerResponse): Promise<void> {
+    if (this.openStreams >= (this.options.maxStreams ?? 10_000)) {
+      throw new HttpError(503, "BUSY", "the relay holds as many streams as it may");
+    }
     const credentials = (await this.resume(body.token, body.secret)) ?? (await this.issue());
     const subscription = (await this.subscription(credentials.token)) as Subscription;
     response.writeHead(200, {
@@ -301,11 +306,13 @@ export class PushRelay {
     });
     response.write(formatServerSentEvent(PushRelayEvents.subscribed, credentials));
     subscription.streams.push(response);
+    this.openStreams++;
     subscription.lastUsed = Date.now();
     const maxStreams = this.options.maxStreamsPerToken ?? 4;
     for (const old of subscription.streams.splice(0, Math.max(0, subscription.streams.length - maxStreams)))
       old.end();
     response.on("close", () => {
+      this.openStreams--;
       subscription.streams = subscription.streams.filter((s) => s !== response);
       subscription.lastUsed = Date.now();
     });

@@ -138,6 +138,16 @@ describe("the push relay under a flood", () => {
     for (const stream of [...streams, resumed]) stream.close();
   });
 
+  it("refuses a stream past its total bound of streams, and takes one again once one closed", async () => {
+    const { relay, base } = await startRelay({ maxStreams: 3 });
+    const open = await Promise.all(Array.from({ length: 3 }, () => openRelayStream(base)));
+    await expect(openRelayStream(base)).rejects.toThrow(/503/);
+    open[0].close();
+    await expect.poll(() => relay.usage().streams).toBe(2);
+    const another = await openRelayStream(base);
+    for (const stream of [...open, another]) stream.close();
+  });
+
   it("ends the oldest streams of a token past its bound", async () => {
     const { relay, base } = await startRelay({ maxStreamsPerToken: 2 });
     const first = await openRelayStream(base);

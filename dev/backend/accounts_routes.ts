@@ -79,15 +79,18 @@ export interface AccountsRoutesOptions {
 export function accountsRoutes(options: AccountsRoutesOptions): BackendRouteHandler {
   const perMail = new AttemptLimiter(options.signInAttemptsPerMinute ?? 10, 60_000);
   const perRemote = new AttemptLimiter(options.signInAttemptsPerRemotePerMinute ?? 30, 60_000);
+  // Each sign-up costs a password hash and a row: they are limited per remote address too.
+  const signUpsPerRemote = new AttemptLimiter(options.signInAttemptsPerRemotePerMinute ?? 30, 60_000);
   const relay = (): PushRelay => {
     if (options.relay === null) throw new HttpError(503, "NO_RELAY", "This backend has no push relay");
     return options.relay;
   };
 
   const routes: Record<string, (context: RouteContext) => Promise<void>> = {
-    "POST signup": async ({ body, response, state }) => {
+    "POST signup": async ({ body, response, state, remoteAddress }) => {
       const mailAddress = readMailAddress(body);
       const password = readPassword(body);
+      if (!signUpsPerRemote.allow(remoteAddress, state.now())) throw tooMany(response);
       if (!(await state.store.insertViewer(mailAddress, await hashPassword(password), state.now()))) {
         throw new HttpError(409, "CONFLICT", "That mail address has an account");
       }
@@ -100,10 +103,7 @@ export function accountsRoutes(options: AccountsRoutesOptions): BackendRouteHand
         throw new HttpError(401, "UNAUTHORIZED", WRONG_SIGN_IN);
       }
       const now = state.now();
-      if (!perMail.allow(mailAddress, now) || !perRemote.allow(remoteAddress, now)) {
-        response.setHeader("Retry-After", "60");
-        throw new HttpError(429, "TOO_MANY", "Too many sign-in attempts; try again in a minute");
-      }
+      if (!perMail.allow(mailAddress, now) || !perRemote.allow(remoteAddress, now)) throw tooMany(response);
       if (!(await checkPassword(state, mailAddress, password))) {
         throw new HttpError(401, "UNAUTHORIZED", WRONG_SIGN_IN);
       }
@@ -198,6 +198,11 @@ interface RouteContext {
   remoteAddress: string;
   /** The signed-in viewer's mail address. */
   viewer: () => string;
+}
+
+function tooMany(response: ServerResponse): HttpError {
+  response.setHeader("Retry-After", "60");
+  return new HttpError(429, "TOO_MANY", "Too many attempts; try again in a minute");
 }
 
 /** The viewer API answers its refusals as {"error": text} with the status. */

@@ -27,7 +27,9 @@ export async function openRelayStream(
     body: JSON.stringify({ token: resume?.token ?? null, secret: resume?.secret ?? null }),
     signal: abort.signal,
   });
-  if (response.body === null) throw new Error(`The relay answered ${response.status} without a stream`);
+  if (!response.ok || response.body === null) {
+    throw new Error(`The relay answered ${response.status}: ${await response.text()}`);
+  }
   const reader = response.body.getReader();
   const parser = new ServerSentEventParser();
   const decoder = new TextDecoder();
