@@ -298,7 +298,10 @@ export class PushRelay {
       throw new HttpError(503, "BUSY", "the relay holds as many streams as it may");
     }
     const credentials = (await this.resume(body.token, body.secret)) ?? (await this.issue());
-    const subscription = (await this.subscription(credentials.token)) as Subscription;
+    // Taken without a further wait, so that no pruning comes between it and its stream.
+    const subscription =
+      this.subscriptions.get(credentials.token) ??
+      this.remember(credentials.token, tokenDigest(credentials.secret));
     response.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-store",
