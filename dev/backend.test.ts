@@ -165,7 +165,7 @@ describe("signed upload addresses", () => {
     change(url);
     const response = await fetch(url, { method: "PUT", headers: jpeg, body: new Uint8Array([1]) });
     expect(response.status).toBe(status);
-    expect(backend.state.store.photos()).toEqual([]);
+    expect(await backend.state.store.photos()).toEqual([]);
   });
 
   it("an expired address is refused", async () => {
@@ -191,7 +191,7 @@ describe("signed upload addresses", () => {
     const { uploadUrl } = await pairedUploadAddress();
     const response = await fetch(uploadUrl, { method: "PUT", headers: jpeg, body: new Uint8Array(5000) });
     expect(response.status).toBe(413);
-    expect(backend.state.store.photos()).toEqual([]);
+    expect(await backend.state.store.photos()).toEqual([]);
   });
 
   it("the read address needs its own token", async () => {
@@ -235,7 +235,7 @@ describe("extensions", () => {
       if (request.method === "POST" && url.pathname === "/dev/push") {
         const body = await readJsonObject(request, state.limits.maxJsonBytes);
         if (typeof body.deviceId !== "string") throw new HttpError(422, "NO_DEVICE", "deviceId is needed");
-        sendJson(response, 200, { known: state.store.device(body.deviceId) !== null });
+        sendJson(response, 200, { known: (await state.store.device(body.deviceId)) !== null });
         return true;
       }
       if (url.pathname === "/dev/boom") throw new Error("extension fault");

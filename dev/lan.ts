@@ -90,6 +90,8 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
     host,
     tls: certificate,
     dataDir: options.dataDir,
+    // Reachable from the network: only the app's protocol and the signed-in viewer API answer.
+    serverMode: true,
     signallingPort: options.signallingPort,
     backendPort: options.backendPort,
     backendPublicUrl: `${appOrigin}${BACKEND_PREFIX}`,

@@ -27,6 +27,10 @@ export interface LocalServerOptions {
   signallingPublicUrl?: string;
   /** Browser origins besides loopback ones that may call the push relay. */
   relayOrigins?: readonly string[];
+  /** Switches the backend's open /dev/* helpers off (LAN mode); see `BackendOptions.serverMode`. */
+  serverMode?: boolean;
+  /** postgres://…: the backend keeps its data in PostgreSQL. */
+  databaseUrl?: string;
 }
 
 export interface LocalServers {
@@ -59,7 +63,9 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
       tls: options.tls,
       publicUrl: options.backendPublicUrl,
       dataDir: options.dataDir,
-      extensions: [pushRelay.route],
+      databaseUrl: options.databaseUrl,
+      serverMode: options.serverMode,
+      pushRelay,
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),
     });

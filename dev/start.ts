@@ -19,6 +19,7 @@ async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
     signallingPort: SIGNALLING_PORT,
     backendPort: BACKEND_PORT,
     dataDir: defaultDataDir(),
+    serverMode: process.env.SERVER_MODE === "1",
   });
   const { signalling, backend } = servers;
   // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).

@@ -132,7 +132,7 @@ describe("against the reference backend", () => {
     ).toMatchObject({
       value: { kind: "AuthenticationFailure" },
     });
-    expect(backend.state.store.alarms()).toEqual([]);
+    expect(await backend.state.store.alarms()).toEqual([]);
   });
 
   it("uploads a photo to a signed address and reads it back byte for byte", async () => {
@@ -161,7 +161,7 @@ describe("against the reference backend", () => {
 
   it("records a pong", async () => {
     await ServiceGlobalRemoteDatasource.pong("ping-7", "foreground", newPongClient());
-    expect(backend.state.store.pongs()).toEqual([
+    expect(await backend.state.store.pongs()).toEqual([
       {
         deviceId: "node-device-0001",
         uuid: "ping-7",
@@ -186,7 +186,7 @@ describe("against the reference backend", () => {
     );
     await ServiceGlobalRemoteDatasource.pong("ping-8", "background", newPongClient());
 
-    const [slot] = backend.state.store.uploads();
+    const [slot] = await backend.state.store.uploads();
     const secrets = [
       PUSH_TOKEN,
       address.uploadUrl,

@@ -67,7 +67,7 @@ describe("PushRelayClient against the relay", () => {
     await first.initialize(null);
     const token = await first.getToken();
     expect(token).toMatch(/^relay-/);
-    expect(relay.isIssued(token as string)).toBe(true);
+    expect(await relay.isIssued(token as string)).toBe(true);
     await first.close();
     const second = client({ store }).client;
     expect(await second.getToken()).toBe(token);
@@ -78,7 +78,7 @@ describe("PushRelayClient against the relay", () => {
     const { client: c } = client();
     const token = (await c.getToken()) as string;
     const arrived = nextMessage((l) => c.onMessage(l));
-    relay.push(token, { type: "1", json: '{"uuid":"u-1"}' });
+    await relay.push(token, { type: "1", json: '{"uuid":"u-1"}' });
     expect(await arrived).toMatchObject({ data: { type: "1", json: '{"uuid":"u-1"}' }, notification: null });
   });
 
@@ -94,7 +94,7 @@ describe("PushRelayClient against the relay", () => {
     const foreground: PushMessage[] = [];
     c.onMessage((m) => foreground.push(m));
     const token = (await c.getToken()) as string;
-    relay.push(token, { type: "2", json: "{}" });
+    await relay.push(token, { type: "2", json: "{}" });
     await expect.poll(() => handedOver.length).toBe(1);
     expect(foreground).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe("PushRelayClient against the relay", () => {
     const { client: c } = client({ isForeground: () => false });
     const handled = new Promise<PushMessage>((resolve) => c.onBackgroundMessage(async (m) => resolve(m)));
     const token = (await c.getToken()) as string;
-    relay.push(token, { type: "0" }, { title: "t", body: "b" });
+    await relay.push(token, { type: "0" }, { title: "t", body: "b" });
     expect((await handled).notification).toEqual({ title: "t", body: "b" });
   });
 
@@ -114,7 +114,7 @@ describe("PushRelayClient against the relay", () => {
     await expect.poll(() => lines.some((l) => l.startsWith("Push relay:"))).toBe(true);
     const arrived = nextMessage((l) => c.onMessage(l));
     // The message waits at the relay when it comes before the new stream.
-    relay.push(token, { type: "0", n: "after" });
+    await relay.push(token, { type: "0", n: "after" });
     expect((await arrived).data.n).toBe("after");
   });
 
