@@ -4,6 +4,7 @@ export type * from "./assets";
 export type * from "./cameras";
 export { facingFromLabel } from "./cameras";
 export type * from "./image_codec";
+export type * from "./motion_frames";
 export { LifecycleTracker } from "./lifecycle_tracker";
 export type * from "./push";
 export type * from "./qr_scanner";

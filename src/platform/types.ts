@@ -14,6 +14,7 @@ import type { Settings } from "./settings";
 import type { ShareSheet } from "./share";
 import type { SettingsOpenOutcome, SystemSettingsOpener } from "./system_settings";
 import type { UrlLauncher } from "./url_launcher";
+import type { GreyFrameSource } from "./motion_frames";
 import type { MicrophoneSampleSource, WebRtcEngine } from "./webrtc";
 
 /** Where diagnostic lines go. */
@@ -229,6 +230,8 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   readonly webrtc: WebRtcEngine;
   readonly microphone: MicrophoneSampleSource;
+  /** Small grey frames of a camera track (motion detection). */
+  readonly greyFrames: GreyFrameSource;
   readonly imageCodec: ImageCodec;
   readonly assets: AssetBundle;
   readonly wakeLock: ScreenWakeLock;

@@ -16,6 +16,7 @@ import type {
   Platform,
 } from "../types";
 import { DirectoryAssetBundle } from "./assets";
+import { SyntheticGreyFrames } from "./grey_frames";
 import { NodeImageCodec } from "./image_codec";
 import { InProcessPortRegistry } from "./named_ports";
 import {
@@ -31,6 +32,7 @@ import { NodeScreenWakeLock } from "./wake_lock";
 import { createNodeMicrophone, createNodeWebRtcEngine } from "./webrtc";
 
 export { DirectoryAssetBundle } from "./assets";
+export { type GreyScene, STILL_SCENE, SyntheticGreyFrames } from "./grey_frames";
 export { NodeImageCodec } from "./image_codec";
 export { InProcessPortRegistry } from "./named_ports";
 export {
@@ -211,6 +213,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     qrScanner: overrides.qrScanner ?? controls.qrScanner,
     webrtc: overrides.webrtc ?? createNodeWebRtcEngine(),
     microphone: overrides.microphone ?? createNodeMicrophone(),
+    greyFrames: overrides.greyFrames ?? new SyntheticGreyFrames(),
     imageCodec: overrides.imageCodec ?? new NodeImageCodec(),
     assets: overrides.assets ?? new DirectoryAssetBundle(),
     wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),

@@ -12,6 +12,7 @@ import { WebCrashReporter } from "./crash_reporter";
 import { BrowserDeviceInformation, StableDeviceId } from "./device_info";
 import { OriginPrivateDocumentsDirectory } from "./documents_directory";
 import { type BuildVersion, buildVersionFromEnv, settingsFromEnv } from "./env_settings";
+import { createWebGreyFrames } from "./grey_frames";
 import { WebImageCodec } from "./image_codec";
 import { IndexedDbKeyValueStore } from "./key_value_store";
 import { DocumentLifecycle, ServiceWorkerLifecycle } from "./lifecycle";
@@ -128,6 +129,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qrScanner: createWebQrScanner(media),
     webrtc: createWebWebRtcEngine(),
     microphone: createWebMicrophone(),
+    greyFrames: createWebGreyFrames(),
     imageCodec: new WebImageCodec(),
     assets: new BuiltAssetBundle(http),
     wakeLock: new WebScreenWakeLock(
