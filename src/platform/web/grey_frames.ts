@@ -1,8 +1,11 @@
 // Small grey frames of a camera track in the browser. Where the browser can hand a track's frames
-// to a worker (MediaStreamTrackProcessor and transferable streams, as Chromium does), a clone of
-// the track, asked for a low frame rate and a small size, feeds a dedicated worker that scales and
-// reads the frames off the main thread. Elsewhere a hidden video element plays the track and a
-// timer draws it into a small canvas.
+// to a worker (MediaStreamTrackProcessor and transferable streams, as Chromium does), the track's
+// frames go to a dedicated worker that keeps one per interval and scales and reads it off the main
+// thread. Elsewhere a hidden video element plays the track and a timer draws it into a small canvas.
+//
+// The track itself is read, never a clone: a clone would hold the camera open after the engine
+// stopped the track, and phones open one camera at a time (a camera switch would fail). When the
+// engine stops the track, the frames simply end.
 
 import type { GreyFrame, GreyFrameOptions, GreyFrameSource, GreyFrameSubscription } from "../motion_frames";
 import type { EngineMediaStreamTrack } from "../webrtc";
@@ -14,30 +17,9 @@ interface TrackProcessor {
 }
 type TrackProcessorConstructor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
 
-/** Width the clone of the track is scaled to in the capture pipeline, before the worker's canvas. */
-const CLONE_WIDTH = 160;
-
 function trackProcessor(): TrackProcessorConstructor | undefined {
   return (globalThis as unknown as { MediaStreamTrackProcessor?: TrackProcessorConstructor })
     .MediaStreamTrackProcessor;
-}
-
-/**
- * Asks the clone for few and small frames; the browser scales and drops them in its capture
- * pipeline without touching the original track. Refused constraints only cost more work later.
- */
-async function lighten(clone: MediaStreamTrack, intervalMs: number): Promise<void> {
-  const settings = clone.getSettings();
-  const frameRate = Math.max(1, Math.round(1000 / intervalMs));
-  const constraints: MediaTrackConstraints & { resizeMode?: string } = {
-    frameRate: { ideal: frameRate, max: frameRate },
-    resizeMode: "crop-and-scale",
-  };
-  if (settings.width && settings.height && settings.width > CLONE_WIDTH) {
-    constraints.width = { ideal: CLONE_WIDTH };
-    constraints.height = { ideal: Math.round((CLONE_WIDTH * settings.height) / settings.width) };
-  }
-  await clone.applyConstraints(constraints).catch(() => undefined);
 }
 
 async function inWorker(
@@ -47,11 +29,9 @@ async function inWorker(
   onFrame: (frame: GreyFrame) => void,
   onFailure: () => void,
 ): Promise<GreyFrameSubscription> {
-  const clone = native.clone();
   let worker: Worker | null = null;
   try {
-    await lighten(clone, options.intervalMs);
-    const { readable } = new Processor({ track: clone, maxBufferSize: 1 });
+    const { readable } = new Processor({ track: native, maxBufferSize: 1 });
     worker = new Worker(new URL("./grey_frames_worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (event: MessageEvent<GreyWorkerFrame | { error: string }>) => {
       if ("error" in event.data) onFailure();
@@ -62,7 +42,6 @@ async function inWorker(
     worker.postMessage(start, [readable as unknown as Transferable]);
   } catch (error) {
     worker?.terminate();
-    clone.stop();
     throw error;
   }
   const running = worker;
@@ -70,7 +49,6 @@ async function inWorker(
     cancel: async () => {
       running.onmessage = null;
       running.terminate();
-      clone.stop();
     },
   };
 }
