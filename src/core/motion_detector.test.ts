@@ -81,18 +81,24 @@ describe("motion detector", () => {
     { size: 5, sensitivity: "medium", seen: false },
     { size: 5, sensitivity: "high", seen: true },
     { size: 14, sensitivity: "low", seen: true },
-  ] as const)("a $size px square crossing the room: seen $seen at $sensitivity", ({ size, sensitivity, seen }) => {
-    const reported = run(new MotionDetector({ sensitivity }), 30, crossing(size));
-    if (!seen) {
-      expect(reported).toEqual([]);
-      return;
-    }
-    // The square enters with frame 10, and three frames in a row are needed.
-    expect(reported[0]).toBe(12);
-  });
+  ] as const)(
+    "a $size px square crossing the room: seen $seen at $sensitivity",
+    ({ size, sensitivity, seen }) => {
+      const reported = run(new MotionDetector({ sensitivity }), 30, crossing(size));
+      if (!seen) {
+        expect(reported).toEqual([]);
+        return;
+      }
+      // The square enters with frame 10, and three frames in a row are needed.
+      expect(reported[0]).toBe(12);
+    },
+  );
 
   it.each([
-    { what: "a lamp switched on (×1.5)", scene: (i: number): Scene => (i < 20 ? {} : { gain: 1.5, offset: 8 }) },
+    {
+      what: "a lamp switched on (×1.5)",
+      scene: (i: number): Scene => (i < 20 ? {} : { gain: 1.5, offset: 8 }),
+    },
     { what: "a lamp switched off (×0.6)", scene: (i: number): Scene => (i < 20 ? {} : { gain: 0.6 }) },
     { what: "an offset of 40 levels", scene: (i: number): Scene => (i < 20 ? {} : { offset: 40 }) },
     {
@@ -140,7 +146,9 @@ describe("motion detector", () => {
   it("builds its background for the warm-up frames after a start and after a reset", () => {
     const detector = new MotionDetector({ sensitivity: "high" });
     // The camera's picture changes completely while it starts: no report during the warm-up.
-    const settling = (i: number): Scene => ({ shape: { x: 0, y: 0, size: 48, level: i % 2 === 0 ? 20 : 240 } });
+    const settling = (i: number): Scene => ({
+      shape: { x: 0, y: 0, size: 48, level: i % 2 === 0 ? 20 : 240 },
+    });
     const first = run(detector, 5, settling);
     expect(first).toEqual([]);
     detector.reset();
@@ -152,7 +160,9 @@ describe("motion detector", () => {
   it("starts again with a frame of another size, and refuses data that does not fit its size", () => {
     const detector = new MotionDetector();
     expect(detector.push({ width: 4, height: 2, luma: new Uint8Array(8), time: 0 }).motion).toBe(false);
-    expect(() => detector.push({ width: 4, height: 2, luma: new Uint8Array(7), time: 200 })).toThrow(RangeError);
+    expect(() => detector.push({ width: 4, height: 2, luma: new Uint8Array(7), time: 200 })).toThrow(
+      RangeError,
+    );
   });
 
   it("follows a change of sensitivity at once", () => {

@@ -128,7 +128,8 @@ export class MotionDetector {
       const difference = Math.abs(residual[i] - shift);
       const isChanged = difference > margins[i];
       if (isChanged) changed++;
-      else deviation[i] = Math.min(MAX_DEVIATION, deviation[i] + DEVIATION_RATE * (difference - deviation[i]));
+      else
+        deviation[i] = Math.min(MAX_DEVIATION, deviation[i] + DEVIATION_RATE * (difference - deviation[i]));
       // The background moves toward the frame as it is, so that a lasting brightness change is
       // learnt and the match needs less and less gain; what changed joins it only slowly.
       background[i] += (isChanged ? rate / 4 : rate) * (luma[i] - background[i]);

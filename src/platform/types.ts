@@ -1,6 +1,7 @@
 import type { AssetBundle } from "./assets";
 import type { CameraList } from "./cameras";
 import type { ImageCodec } from "./image_codec";
+import type { GreyFrameSource } from "./motion_frames";
 import type { PushMessaging } from "./push";
 import type { QrScanner } from "./qr_scanner";
 import type {
@@ -14,7 +15,6 @@ import type { Settings } from "./settings";
 import type { ShareSheet } from "./share";
 import type { SettingsOpenOutcome, SystemSettingsOpener } from "./system_settings";
 import type { UrlLauncher } from "./url_launcher";
-import type { GreyFrameSource } from "./motion_frames";
 import type { MicrophoneSampleSource, WebRtcEngine } from "./webrtc";
 
 /** Where diagnostic lines go. */

@@ -31,14 +31,14 @@ export class MotionSettingsBloc extends Bloc<MotionSettingsEvent, MotionSettings
     super(new MotionSettingsState(false, DEFAULTS.enabled, DEFAULTS.sensitivity));
     this.on(LoadMotionSettingsEvent, async (_event, emit) => {
       if (this.state.loaded) return;
-      const stored = await withBox(
-        async (box) => {
-          const enabled = await readBool(box, PrefKeys.MOTION_ALARM, DEFAULTS.enabled);
-          const sensitivity = await readString(box, PrefKeys.MOTION_ALARM_SENSITIVITY);
-          return { enabled, sensitivity: isMotionSensitivity(sensitivity) ? sensitivity : DEFAULTS.sensitivity };
-        },
-        DEFAULTS,
-      );
+      const stored = await withBox(async (box) => {
+        const enabled = await readBool(box, PrefKeys.MOTION_ALARM, DEFAULTS.enabled);
+        const sensitivity = await readString(box, PrefKeys.MOTION_ALARM_SENSITIVITY);
+        return {
+          enabled,
+          sensitivity: isMotionSensitivity(sensitivity) ? sensitivity : DEFAULTS.sensitivity,
+        };
+      }, DEFAULTS);
       // A choice made while the store was read wins over what was stored.
       if (!this.state.loaded) emit(new MotionSettingsState(true, stored.enabled, stored.sensitivity));
     });

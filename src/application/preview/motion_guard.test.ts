@@ -189,9 +189,9 @@ describe("motion guarding of the preview", () => {
     settings.add(new UpdateMotionAlarmEvent(false));
     await settle();
     expect([frames.running.length, controller.state.motionGuarding]).toEqual([0, false]);
-    expect((platform.keyValueStore as MemoryKeyValueStore).peek("prefs", "/documents", PrefKeys.MOTION_ALARM)).toBe(
-      false,
-    );
+    expect(
+      (platform.keyValueStore as MemoryKeyValueStore).peek("prefs", "/documents", PrefKeys.MOTION_ALARM),
+    ).toBe(false);
   });
 
   it("reads the new camera track after the media was captured again, with a new background", async () => {

@@ -116,7 +116,7 @@ export class MotionGuard {
 
   private liveCameraTrack(): EngineMediaStreamTrack | null {
     const track = this.deps.stream()?.getVideoTracks()[0];
-    return track !== undefined && track.live ? track : null;
+    return track?.live === true ? track : null;
   }
 
   private setCheckTimer(on: boolean): void {
@@ -154,7 +154,9 @@ export class MotionGuard {
     this.reading = null;
     if (reading === null) return;
     const subscription = await reading.subscription;
-    await subscription?.cancel().catch((error: unknown) => log("Motion frames not stopped: ", errorKind(error)));
+    await subscription
+      ?.cancel()
+      .catch((error: unknown) => log("Motion frames not stopped: ", errorKind(error)));
   }
 
   private onFrame(track: EngineMediaStreamTrack, frame: GreyFrame): void {

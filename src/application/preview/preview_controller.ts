@@ -13,8 +13,8 @@ import {
   type VideoRenderer,
 } from "../../platform";
 import type { FilesBloc } from "../files/files_bloc";
-import type { MotionSettingsBloc } from "../motion/motion_settings_bloc";
 import { ReinitFilesEvent } from "../files/files_event";
+import type { MotionSettingsBloc } from "../motion/motion_settings_bloc";
 import type { NotificationsBloc } from "../notifications/notifications_bloc";
 import { SendAlarmEvent } from "../notifications/notifications_event";
 import type { ConfigChange, WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";

@@ -15,7 +15,10 @@ import { type GreyWorkerFrame, type GreyWorkerStart, rgbaToGrey } from "./grey_p
 interface TrackProcessor {
   readonly readable: ReadableStream<VideoFrame>;
 }
-type TrackProcessorConstructor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
+type TrackProcessorConstructor = new (init: {
+  track: MediaStreamTrack;
+  maxBufferSize?: number;
+}) => TrackProcessor;
 
 function trackProcessor(): TrackProcessorConstructor | undefined {
   return (globalThis as unknown as { MediaStreamTrackProcessor?: TrackProcessorConstructor })
@@ -118,7 +121,13 @@ export class WebGreyFrames implements GreyFrameSource {
       else current = replacement;
     };
     try {
-      current = await inWorker(native, Processor, options, onFrame, () => void fallBack().catch(() => undefined));
+      current = await inWorker(
+        native,
+        Processor,
+        options,
+        onFrame,
+        () => void fallBack().catch(() => undefined),
+      );
     } catch {
       fellBack = true;
       current = await onMainThread(native, options, onFrame);

@@ -13,6 +13,7 @@ import { UpdateAutoDimmSettingEvent } from "../../../application/dimm-screen/dim
 import { UpdateFilesSettingsEvent } from "../../../application/files/files_event";
 import { useBloc } from "../../widgets/page_services";
 import { useSettingsOpeners } from "../../widgets/use_settings_openers";
+import { MotionSettings } from "./motion_settings";
 import {
   type AudioFlag,
   type AudioInputChoice,
@@ -163,6 +164,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
           setValues({ ...values, autoDimming: !values.autoDimming });
         }}
       />
+      <MotionSettings />
       <SettingSwitch
         label={t("background_service_restart")}
         checked={values.backgroundService}
