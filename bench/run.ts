@@ -1,10 +1,11 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle, motion).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
 import { idleFigures } from "./idle";
+import { motionFigures } from "./motion";
 import { photoFigures } from "./photo";
 import { signallingFigures } from "./signalling";
 import { streamingFigures } from "./streaming";
@@ -19,6 +20,7 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
   photo: () => photoFigures(ROUNDS, WARM_UPS),
   idle: () => idleFigures(ROUNDS),
+  motion: () => motionFigures(ROUNDS),
 };
 
 async function main(): Promise<void> {

@@ -63,6 +63,7 @@ export function MotionSettings() {
           value={state.sensitivity}
           disabled={!state.loaded || !state.enabled}
           data-testid="motion-sensitivity"
+          sx={{ ml: "auto" }}
           onChange={(_event, value: unknown) => {
             if (isMotionSensitivity(value)) bloc.add(new UpdateMotionSensitivityEvent(value));
           }}
