@@ -28,12 +28,7 @@ async function processTime(cdp: CDPSession): Promise<number> {
 }
 
 /** A new device agrees to the notice, pairs with a fresh code and lands on the main page. */
-async function pairedMainPage(
-  browser: Browser,
-  url: string,
-  backend: string,
-  init?: () => void,
-): Promise<Page> {
+async function pairedMainPage(browser: Browser, url: string, backend: string, init?: string): Promise<Page> {
   const answer = await fetch(`${backend}/dev/codes`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -43,7 +38,7 @@ async function pairedMainPage(
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.grantPermissions(["camera", "microphone"], { origin: url });
   const page = await context.newPage();
-  if (init !== undefined) await page.addInitScript(init);
+  if (init !== undefined) await page.addInitScript({ content: init });
   await page.goto(url);
   await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
   await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
@@ -78,19 +73,20 @@ async function turnMotionAlarmOn(page: Page): Promise<void> {
 /**
  * Replaces the camera by a 320 × 240 canvas (a still room; `__enter()` sends a square in, `__leave()`
  * takes it out) and the meter's microphone by an oscillator (`__loud(on)`). Each answers the
- * page's clock at the change.
+ * page's clock at the change. Plain script text: the page runs it before the app starts.
  */
-function scriptedMedia(): void {
+const SCRIPTED_MEDIA = `(() => {
   const media = navigator.mediaDevices;
   const original = media.getUserMedia.bind(media);
   const canvas = document.createElement("canvas");
   canvas.width = 320;
   canvas.height = 240;
-  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-  let square: number | null = null;
-  const draw = () => {
+  const context = canvas.getContext("2d");
+  let square = null;
+  let gain = null;
+  function draw() {
     for (let i = 0; i < 8; i++) {
-      context.fillStyle = `rgb(${60 + i * 12}, ${70 + i * 10}, ${80 + i * 8})`;
+      context.fillStyle = "rgb(" + (60 + i * 12) + "," + (70 + i * 10) + "," + (80 + i * 8) + ")";
       context.fillRect(i * 40, 0, 40, 240);
     }
     if (square !== null) {
@@ -98,24 +94,14 @@ function scriptedMedia(): void {
       context.fillRect(square, 90, 60, 60);
       square = (square + 6) % 260;
     }
-  };
+  }
   draw();
   setInterval(draw, 50);
-  let gain: GainNode | null = null;
-  const scope = globalThis as unknown as Record<string, unknown>;
-  scope.__enter = () => {
-    square = 0;
-    return Date.now();
-  };
-  scope.__leave = () => {
-    square = null;
-  };
-  scope.__loud = (on: boolean) => {
-    if (gain !== null) gain.gain.value = on ? 0.9 : 0;
-    return Date.now();
-  };
-  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    if (constraints?.video) {
+  globalThis.__enter = () => { square = 0; return Date.now(); };
+  globalThis.__leave = () => { square = null; };
+  globalThis.__loud = (on) => { if (gain !== null) gain.gain.value = on ? 0.9 : 0; return Date.now(); };
+  media.getUserMedia = async (constraints) => {
+    if (constraints && constraints.video) {
       const stream = await original(constraints);
       for (const track of stream.getVideoTracks()) {
         stream.removeTrack(track);
@@ -133,7 +119,7 @@ function scriptedMedia(): void {
     oscillator.start();
     return destination.stream;
   };
-}
+})();`;
 
 async function cpuFigure(browser: Browser, url: string, backend: string, rounds: number): Promise<Figure> {
   const on = await pairedMainPage(browser, url, backend);
@@ -167,7 +153,7 @@ async function latencyFigure(
   backend: string,
   rounds: number,
 ): Promise<Figure> {
-  const page = await pairedMainPage(browser, url, backend, scriptedMedia);
+  const page = await pairedMainPage(browser, url, backend, SCRIPTED_MEDIA);
   await turnMotionAlarmOn(page);
   let alarmRequested: (time: number) => void = () => undefined;
   page.on("request", (request) => {
