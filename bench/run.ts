@@ -1,10 +1,12 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle, relay).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling,
+// signalling-scale, photo, idle, relay, motion).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
 import { idleFigures } from "./idle";
+import { motionFigures } from "./motion";
 import { photoFigures } from "./photo";
 import { relayFloodReport } from "./relay_flood";
 import { signallingFigures } from "./signalling";
@@ -23,6 +25,7 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   photo: () => photoFigures(ROUNDS, WARM_UPS),
   idle: () => idleFigures(ROUNDS),
   relay: () => relayFloodReport(),
+  motion: () => motionFigures(ROUNDS),
 };
 
 async function main(): Promise<void> {

@@ -67,6 +67,7 @@ describe("the screen context's registry", () => {
       "LocaleBloc",
       "FilesBloc",
       "QrGenerationBloc",
+      "MotionSettingsBloc",
       "AuthenticationUsecases",
       "NotificationUsecases",
       "FilesUsecases",

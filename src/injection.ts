@@ -4,6 +4,7 @@ import { AuthenticationBloc } from "./application/authentication/authentication_
 import { DimmScreenBloc } from "./application/dimm-screen/dimm_screen_bloc";
 import { FilesBloc } from "./application/files/files_bloc";
 import { LocaleBloc } from "./application/locale/locale_bloc";
+import { MotionSettingsBloc } from "./application/motion/motion_settings_bloc";
 import { NotificationsBloc } from "./application/notifications/notifications_bloc";
 import {
   type NotificationsService,
@@ -58,6 +59,7 @@ export interface ScreenServices {
   LocaleBloc: LocaleBloc;
   FilesBloc: FilesBloc;
   QrGenerationBloc: QrGenerationBloc;
+  MotionSettingsBloc: MotionSettingsBloc;
   AuthenticationUsecases: AuthenticationUsecases;
   NotificationUsecases: NotificationUsecases;
   FilesUsecases: FilesUsecases;
@@ -164,6 +166,7 @@ export async function init(registry: ServiceRegistry<ScreenServices> = sl): Prom
   registry.registerLazySingleton("LocaleBloc", () => new LocaleBloc(get("SettingsRepository")));
   registry.registerLazySingleton("FilesBloc", () => new FilesBloc(get("FilesUsecases")));
   registry.registerLazySingleton("QrGenerationBloc", () => new QrGenerationBloc());
+  registry.registerLazySingleton("MotionSettingsBloc", () => new MotionSettingsBloc());
   registry.registerLazySingleton(
     "AuthenticationUsecases",
     () => new AuthenticationUsecases(get("AuthenticationRepository"), gatherDeviceDetails),

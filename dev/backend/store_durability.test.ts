@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { SqliteStore } from "./store/sqlite_store";
 
-const tsx = new URL("../../node_modules/.bin/tsx", import.meta.url).pathname;
 const writer = new URL("./testing/store_writer.ts", import.meta.url).pathname;
 const folders: string[] = [];
 
@@ -16,7 +15,10 @@ afterEach(() => {
 /** Runs the writer until it acknowledged `atLeast` pongs, kills it hard, answers the last acknowledged one. */
 function writeAndKill(dataDir: string, atLeast: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [writer, dataDir], { stdio: ["ignore", "pipe", "inherit"] });
+    // The writer runs in this very process (no launcher in between), so the kill reaches it.
+    const child = spawn(process.execPath, ["--import", "tsx", writer, dataDir], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let acknowledged = 0;
     let pending = "";
     child.stdout.on("data", (chunk: Buffer) => {

@@ -6,3 +6,4 @@ export { openPageWithServiceWorker, type PageWithWorker } from "./service_worker
 export { deviceInRoom, openWakeUpRoom, type WakeUpRoom, watchingPeer } from "./wake_up_room";
 export { type ToneSegment, writeToneWav } from "./wav";
 export { openWebPushDelivery, type WebPushDelivery } from "./web_push";
+export { drawSquare, roomScene, writeGreyY4m, Y4M_HEIGHT, Y4M_WIDTH } from "./y4m";

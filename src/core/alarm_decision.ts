@@ -39,3 +39,14 @@ export function decideAlarm(input: AlarmDecisionInput): AlarmDecision {
     lastAlarmPhoto: photo ? input.now : input.lastAlarmPhoto,
   };
 }
+
+/** What the preview page knows when the camera shows motion. */
+export type MotionAlarmInput = Omit<AlarmDecisionInput, "level" | "threshold" | "isMuted">;
+
+/**
+ * The same notice and photo, under the same cool-downs, for a motion in the camera's picture. The
+ * microphone's mute does not silence it: the mute is about sound.
+ */
+export function decideMotionAlarm(input: MotionAlarmInput): AlarmDecision {
+  return decideAlarm({ ...input, level: 1, threshold: 0, isMuted: false });
+}

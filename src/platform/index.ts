@@ -6,6 +6,7 @@ export { facingFromLabel } from "./ports/cameras";
 export type * from "./ports/facilities";
 export { FileNotFoundError, MissingPluginException, PlatformException } from "./ports/facilities";
 export type * from "./ports/image_codec";
+export type * from "./ports/motion_frames";
 export type * from "./ports/push_messaging";
 export type * from "./ports/qr_scanner";
 export type * from "./ports/screen_facilities";

@@ -2,13 +2,19 @@
 // follows current_config, runs the buttons, measures the microphone while no viewer watches and
 // turns loud levels into alarm notices and photos.
 
-import { type AlarmDecision, decideAlarm } from "../../core/alarm_decision";
+import { type AlarmDecision, decideAlarm, decideMotionAlarm } from "../../core/alarm_decision";
 import { AudioLevelMeter } from "../../core/audio_level_meter";
 import { PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
 import { errorKind, log } from "../../core/log";
-import { currentPlatform, type MicrophoneSampleSource, type VideoRenderer } from "../../platform";
+import {
+  currentPlatform,
+  type GreyFrameSource,
+  type MicrophoneSampleSource,
+  type VideoRenderer,
+} from "../../platform";
 import type { FilesBloc } from "../files/files_bloc";
 import { ReinitFilesEvent } from "../files/files_event";
+import type { MotionSettingsBloc } from "../motion/motion_settings_bloc";
 import type { NotificationsBloc } from "../notifications/notifications_bloc";
 import { SendAlarmEvent } from "../notifications/notifications_event";
 import type { ConfigChange, WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";
@@ -16,6 +22,7 @@ import type { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
 import { AlarmPhotoTaker } from "./alarm_photo";
 import { type BackgroundMessage, backgroundSender } from "./background_sender";
 import type { LifecycleSource, LifecycleStateName } from "./lifecycle_source";
+import { MotionGuard } from "./motion_guard";
 import { initialPreviewView, type PreviewView } from "./preview_view";
 
 export const CONNECTION_CHECK_INTERVAL_MS = 1500;
@@ -33,6 +40,10 @@ export interface PreviewDependencies {
   readonly microphone?: MicrophoneSampleSource;
   /** Tools (the developer console, benchmarks) follow each meter report and its alarm decision. */
   readonly onAlarmDecision?: (level: number, decision: AlarmDecision) => void;
+  /** The motion alarm's choices; without them the page looks for no motion. */
+  readonly motionSettings?: MotionSettingsBloc;
+  /** The motion guard's frames; the platform's by default. */
+  readonly greyFrames?: GreyFrameSource;
 }
 
 type Change = Partial<Omit<PreviewView, "rendererView">>;
@@ -44,6 +55,8 @@ export class PreviewController {
   private rendererCreation: Promise<VideoRenderer> | null = null;
   readonly meter: AudioLevelMeter;
   readonly photos: AlarmPhotoTaker;
+  /** Looks for motion while the meter listens, when the motion alarm is on. */
+  readonly motion: MotionGuard | null;
   private connectionCheckTimer: ReturnType<typeof setInterval> | null = null;
   private lastAlarmNotice = 0;
   private lastAlarmPhoto = 0;
@@ -54,6 +67,15 @@ export class PreviewController {
     this.view = { ...initialPreviewView, connectedAccount: deps.uiListener.state.account };
     this.meter = new AudioLevelMeter((level) => this.onMeterLevel(level), deps.microphone);
     this.photos = new AlarmPhotoTaker(deps.files);
+    this.motion =
+      deps.motionSettings === undefined
+        ? null
+        : new MotionGuard({
+            settings: deps.motionSettings,
+            stream: () => deps.client.localStreamVideo,
+            onMotion: () => this.onMotion(),
+            frames: deps.greyFrames,
+          });
   }
 
   get state(): PreviewView {
@@ -82,6 +104,9 @@ export class PreviewController {
       this.deps.uiListener.listen((state) => this.apply({ connectedAccount: state.account })),
       ...this.listenToClient(),
     );
+    if (this.motion !== null) {
+      this.removals.push(this.motion.listen((motionGuarding) => this.apply({ motionGuarding })));
+    }
     this.deps.files.add(new ReinitFilesEvent());
     const started = this.start();
     this.checkConnection();
@@ -95,6 +120,7 @@ export class PreviewController {
     for (const remove of this.removals.splice(0)) remove();
     this.cancelConnectionCheck();
     await this.meter.stop();
+    await this.motion?.stop();
     await this.stopRenderer();
     await setGlobalBool(PrefKeys.PREF_PREVIEW_ACTIVE, false);
   }
@@ -120,11 +146,17 @@ export class PreviewController {
       client.onRemotePeerConnected(() => {
         void this.initRenderer();
         void this.meter.stop();
+        void this.motion?.stop();
       }),
       client.onStopped(() => void this.stopRenderer()),
-      client.onBeforeRemoteInit(() => this.meter.stop()),
+      client.onBeforeRemoteInit(async () => {
+        await Promise.all([this.meter.stop(), this.motion?.stop()]);
+      }),
       client.onRemotePeerDisconnected(() => {
-        if (!this.view.isPaused && this.mounted) void this.meter.start();
+        if (!this.view.isPaused && this.mounted) {
+          void this.meter.start();
+          void this.motion?.start();
+        }
       }),
     ];
   }
@@ -142,7 +174,7 @@ export class PreviewController {
     } catch (error) {
       log("Preview start failed: ", errorKind(error));
     }
-    if (this.mounted && !this.view.isPaused) await this.meter.start();
+    if (this.mounted && !this.view.isPaused) await Promise.all([this.meter.start(), this.motion?.start()]);
   }
 
   /** Every 1.5 s: rebinds the renderer to the current camera, or captures again after a stop. */
@@ -258,7 +290,7 @@ export class PreviewController {
       this.checkConnection();
     } else if (state === "paused" || state === "detached") {
       this.apply({ isPaused: true });
-      await this.meter.stop();
+      await Promise.all([this.meter.stop(), this.motion?.stop()]);
       await setGlobalBool(PrefKeys.PREF_PREVIEW_ACTIVE, false);
     }
   }
@@ -278,6 +310,24 @@ export class PreviewController {
       lastAlarmPhoto: this.lastAlarmPhoto,
       now,
     });
+    this.raise(decision);
+    this.deps.onAlarmDecision?.(level, decision);
+  }
+
+  /** A motion in the camera's picture: the same notice and photo as a loud sound, under the same cool-downs. */
+  onMotion(): void {
+    if (!this.mounted || this.view.isPaused) return;
+    const decision = decideMotionAlarm({
+      isConnected: this.view.isRemotePeerConnected,
+      uploadAlarmPhotos: this.deps.files.uploadAlarmPhotos === true,
+      lastAlarmNotice: this.lastAlarmNotice,
+      lastAlarmPhoto: this.lastAlarmPhoto,
+      now: Date.now(),
+    });
+    this.raise(decision);
+  }
+
+  private raise(decision: AlarmDecision): void {
     this.lastAlarmNotice = decision.lastAlarmNotice;
     this.lastAlarmPhoto = decision.lastAlarmPhoto;
     if (decision.notice) {
@@ -285,7 +335,6 @@ export class PreviewController {
       this.deps.notifications.add(new SendAlarmEvent(account));
     }
     if (decision.photo) void this.takePhoto();
-    this.deps.onAlarmDecision?.(level, decision);
   }
 
   takePhoto(): Promise<Uint8Array | null> {

@@ -21,6 +21,8 @@ export interface PreviewView {
   readonly isPaused: boolean;
   /** Counts torch presses on a camera without torch: each new count shows the notice once. */
   readonly noTorchNotices: number;
+  /** The page looks for motion in the camera's picture. */
+  readonly motionGuarding: boolean;
 }
 
 export const initialPreviewView: PreviewView = {
@@ -39,4 +41,5 @@ export const initialPreviewView: PreviewView = {
   connectedAccount: null,
   isPaused: false,
   noTorchNotices: 0,
+  motionGuarding: false,
 };

@@ -1,6 +1,7 @@
 import type { AssetBundle } from "./assets";
 import type { CameraList } from "./cameras";
 import type { ImageCodec } from "./image_codec";
+import type { GreyFrameSource } from "./motion_frames";
 import type { PushMessaging } from "./push_messaging";
 import type { QrScanner } from "./qr_scanner";
 import type {
@@ -229,6 +230,8 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   readonly webrtc: WebRtcEngine;
   readonly microphone: MicrophoneSampleSource;
+  /** Small grey frames of a camera track (motion detection). */
+  readonly greyFrames: GreyFrameSource;
   readonly imageCodec: ImageCodec;
   readonly assets: AssetBundle;
   readonly wakeLock: ScreenWakeLock;

@@ -14,6 +14,7 @@ import { WebScreenWakeLock } from "./device/wake_lock";
 import { createWebNativeHalf } from "./device/web_native_half";
 import { type BuildVersion, buildVersionFromEnv, settingsFromEnv } from "./env_settings";
 import { createWebMicrophone, createWebWebRtcEngine } from "./media/browser_webrtc_engine";
+import { createWebGreyFrames } from "./media/grey_frames";
 import { MediaDevicesCameraList } from "./media/media_devices_camera_list";
 import { createWebQrScanner } from "./media/qr_scanner_window";
 import { WebImageCodec } from "./media/web_image_codec";
@@ -132,6 +133,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qrScanner: createWebQrScanner(media),
     webrtc: createWebWebRtcEngine(),
     microphone: createWebMicrophone(),
+    greyFrames: createWebGreyFrames(),
     imageCodec: new WebImageCodec(),
     assets: new BuiltAssetBundle(http),
     wakeLock: new WebScreenWakeLock(

@@ -7,6 +7,7 @@ import type { AuthenticationBloc } from "../../application/authentication/authen
 import type { DimmScreenBloc } from "../../application/dimm-screen/dimm_screen_bloc";
 import type { FilesBloc } from "../../application/files/files_bloc";
 import type { LocaleBloc } from "../../application/locale/locale_bloc";
+import type { MotionSettingsBloc } from "../../application/motion/motion_settings_bloc";
 import type { NotificationsBloc } from "../../application/notifications/notifications_bloc";
 import type { PageFacilities } from "../../application/page_facilities";
 import type { QrGenerationBloc } from "../../application/qr-generation/qr_generation_bloc";
@@ -24,6 +25,7 @@ export interface FrameBlocs {
   LocaleBloc: LocaleBloc;
   FilesBloc: FilesBloc;
   QrGenerationBloc: QrGenerationBloc;
+  MotionSettingsBloc: MotionSettingsBloc;
 }
 
 export type FrameBlocName = keyof FrameBlocs;

@@ -16,6 +16,7 @@ import { LifecycleTracker } from "../../../src/platform/shared/lifecycle_tracker
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../../../src/platform/shared/native_half";
 import { ShortNoticeQueue } from "../../../src/platform/shared/short_notice_queue";
 import { DirectoryAssetBundle } from "./assets";
+import { SyntheticGreyFrames } from "./grey_frames";
 import { NodeImageCodec } from "./image_codec";
 import { InProcessPortRegistry } from "./named_ports";
 import { NodePushMessaging } from "./node_push_messaging";
@@ -31,6 +32,7 @@ import { DiskDocumentsDirectory, MemoryKeyValueStore, MemorySharedPreferences } 
 import { NodeScreenWakeLock } from "./wake_lock";
 
 export { DirectoryAssetBundle } from "./assets";
+export { type GreyScene, STILL_SCENE, SyntheticGreyFrames } from "./grey_frames";
 export { NodeImageCodec } from "./image_codec";
 export { InProcessPortRegistry } from "./named_ports";
 export { NodePushMessaging } from "./node_push_messaging";
@@ -211,6 +213,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     qrScanner: overrides.qrScanner ?? controls.qrScanner,
     webrtc: overrides.webrtc ?? createNodeWebRtcEngine(),
     microphone: overrides.microphone ?? createNodeMicrophone(),
+    greyFrames: overrides.greyFrames ?? new SyntheticGreyFrames(),
     imageCodec: overrides.imageCodec ?? new NodeImageCodec(),
     assets: overrides.assets ?? new DirectoryAssetBundle(),
     wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),

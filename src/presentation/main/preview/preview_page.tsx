@@ -34,6 +34,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
   const uiListener = useBloc("UiListenerBloc");
   const notifications = useBloc("NotificationsBloc");
   const files = useBloc("FilesBloc");
+  const motionSettings = useBloc("MotionSettingsBloc");
   const facilities = useFacilities();
   const [controller] = useState(
     () =>
@@ -43,6 +44,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
         notifications,
         files,
         lifecycle: facilities.lifecycleNotifications,
+        motionSettings,
       }),
   );
   useEffect(() => {
@@ -70,7 +72,11 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
               account={view.connectedAccount}
               remoteConnectionType={view.remoteConnectionType}
             />
-            <StatusBar config={view.config} uploading={filesState instanceof FileUploadStartedState} />
+            <StatusBar
+              config={view.config}
+              uploading={filesState instanceof FileUploadStartedState}
+              motionGuarding={view.motionGuarding}
+            />
           </Box>
           {!view.isMuted && (
             <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 100 }}>

@@ -1,6 +1,7 @@
 import CameraFront from "@mui/icons-material/CameraFront";
 import CameraRear from "@mui/icons-material/CameraRear";
 import CloudUpload from "@mui/icons-material/CloudUpload";
+import DirectionsRun from "@mui/icons-material/DirectionsRun";
 import FlashOn from "@mui/icons-material/FlashOn";
 import MicOff from "@mui/icons-material/MicOff";
 import Box from "@mui/material/Box";
@@ -19,8 +20,12 @@ function StatusIcon(props: { label: string; testId: string; children: ReactEleme
   );
 }
 
-/** A translucent line of icons: camera side, torch, mute, uploading photos. */
-export function StatusBar(props: { config: ConfigChange | null; uploading: boolean }) {
+/** A translucent line of icons: camera side, torch, mute, motion guarding, uploading photos. */
+export function StatusBar(props: {
+  config: ConfigChange | null;
+  uploading: boolean;
+  motionGuarding?: boolean;
+}) {
   const { t } = useTranslation();
   const { config } = props;
   const icons: ReactElement[] = [];
@@ -48,6 +53,13 @@ export function StatusBar(props: { config: ConfigChange | null; uploading: boole
     icons.push(
       <StatusIcon key="muted" label={t("muted")} testId="status-muted">
         <MicOff />
+      </StatusIcon>,
+    );
+  }
+  if (props.motionGuarding === true) {
+    icons.push(
+      <StatusIcon key="motion" label={t("motion_guarding")} testId="status-motion-guarding">
+        <DirectionsRun />
       </StatusIcon>,
     );
   }

@@ -28,6 +28,7 @@ import {
 } from "../../../application/settings/tracking_settings_logic";
 import { useBloc } from "../../widgets/page_services";
 import { useSettingsOpeners } from "../../widgets/use_settings_openers";
+import { MotionSettings } from "./motion_settings";
 
 function SettingSwitch(props: {
   label: string;
@@ -163,6 +164,7 @@ export function TrackingSettings(props: { onChanged: () => void }) {
           setValues({ ...values, autoDimming: !values.autoDimming });
         }}
       />
+      <MotionSettings />
       <SettingSwitch
         label={t("background_service_restart")}
         checked={values.backgroundService}
