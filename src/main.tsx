@@ -75,7 +75,12 @@ async function start(): Promise<void> {
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const router = createBrowserRouter(appRoutes());
   const takeBloc: BlocLookup = (name) => sl.get(name);
-  const foregroundSession = new ForegroundSessionRelay(sl.get("UiListenerBloc"));
+  const facilities = pageFacilitiesOf(currentPlatform());
+  const foregroundSession = new ForegroundSessionRelay(
+    sl.get("UiListenerBloc"),
+    undefined,
+    facilities.lifecycleNotifications,
+  );
   foregroundSession.attach();
   createRoot(appRootElement(), {
     onUncaughtError: reportFatal,
@@ -86,7 +91,7 @@ async function start(): Promise<void> {
       router={router}
       takeBloc={takeBloc}
       settingsService={settingsService}
-      facilities={pageFacilitiesOf(currentPlatform())}
+      facilities={facilities}
       i18n={i18n}
       foregroundSession={foregroundSession}
     />,

@@ -146,6 +146,44 @@ describe("PreviewController", () => {
     },
   );
 
+  it("a page created again over a running client draws its threshold and mute state at once, and alarms by them", async () => {
+    await controller.create();
+    await settle();
+    await client.changeThreshold(0.8);
+    await settle(100);
+    await controller.dispose();
+    const again = new PreviewController({
+      client,
+      uiListener: new UiListenerBloc(),
+      notifications: { add: (event: SendAlarmEvent) => alarms.push(event.mailAddress) } as unknown as NotificationsBloc,
+      files: { add: (event: FilesEvent) => filesEvents.push(event), uploadAlarmPhotos: true } as unknown as FilesBloc,
+      lifecycle,
+      microphone,
+      sendToBackground: async (message) => {
+        background.push(message);
+      },
+    });
+    expect([again.state.alarmThreshold, again.state.isMuted, again.state.config?.isFacingCam]).toEqual([
+      0.8,
+      false,
+      client.isFacingCam,
+    ]);
+    await again.create();
+    for (let i = 0; i < 6; i++) {
+      microphone.emit([0.5]);
+      await vi.advanceTimersByTimeAsync(501);
+    }
+    await again.dispose();
+    expect(alarms).toEqual([]);
+    expect(filesEvents.filter((e) => e instanceof UploadImageFileEvent)).toEqual([]);
+  });
+
+  it("a page over a client without captured media starts from the defaults", () => {
+    client.alarmThreshold = 0.8;
+    expect(controller.state.alarmThreshold).toBe(0.3);
+    expect(controller.state.config).toBeNull();
+  });
+
   it("counts a torch press on a camera without torch as one notice", async () => {
     engine.hasTorch = false;
     await controller.create();

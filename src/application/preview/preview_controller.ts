@@ -37,6 +37,39 @@ export interface PreviewDependencies {
 
 type Change = Partial<Omit<PreviewView, "rendererView">>;
 
+/**
+ * What the client knows already: a page created again (after another page lay over it) draws the
+ * session's threshold, mute state and viewer at once rather than the defaults until the next
+ * current_config. A client without captured media has nothing to tell yet.
+ */
+function clientView(client: WebRtcPeerConnectionClient): Change {
+  if (!client.isLocalMediaStarted) return {};
+  return {
+    alarmThreshold: client.alarmThreshold,
+    isMuted: client.isMuted,
+    isTorchOn: client.isTorchOn,
+    isOnAir: client.isOnAir,
+    isRemotePeerConnected: client.isRemotePeerConnected,
+    remoteConnectionType: client.remoteConnectionType,
+    config: {
+      type: "webrtc",
+      message: "",
+      subtype: "current_config",
+      isFacingCam: client.isFacingCam,
+      isTorchOn: client.isTorchOn,
+      isMuted: client.isMuted,
+      isOnAir: client.isOnAir,
+      videoMode: client.videoMode,
+      batteryLevel: null,
+      chargingStatus: null,
+      alarmThreshold: client.alarmThreshold,
+      isRemotePeerConnected: client.isRemotePeerConnected,
+      remoteConnectionType: client.remoteConnectionType,
+      isPreviewActive: true,
+    },
+  };
+}
+
 export class PreviewController {
   private view: PreviewView;
   private readonly listeners = new Set<(view: PreviewView) => void>();
@@ -51,7 +84,7 @@ export class PreviewController {
   private readonly removals: (() => void)[] = [];
 
   constructor(private readonly deps: PreviewDependencies) {
-    this.view = { ...initialPreviewView, connectedAccount: deps.uiListener.state.account };
+    this.view = { ...initialPreviewView, ...clientView(deps.client), connectedAccount: deps.uiListener.state.account };
     this.meter = new AudioLevelMeter((level) => this.onMeterLevel(level), deps.microphone);
     this.photos = new AlarmPhotoTaker(deps.files);
   }
