@@ -27,6 +27,7 @@ import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
 import { MyApp } from "./presentation/my_app";
 import { appRoutes } from "./presentation/routes/app_router";
+import { startOnSplash } from "./presentation/routes/start_address";
 import type { BlocLookup } from "./presentation/widgets/page_services";
 
 function stackOf(error: unknown): string | undefined {
@@ -74,6 +75,7 @@ async function start(): Promise<void> {
   DeviceUtils.checkStartForegroundService().catch((error: unknown) => reportUncaught(error));
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const router = createBrowserRouter(appRoutes());
+  const askedPath = await startOnSplash(router);
   const takeBloc: BlocLookup = (name) => sl.get(name);
   const facilities = pageFacilitiesOf(currentPlatform());
   const foregroundSession = new ForegroundSessionRelay(
@@ -94,6 +96,7 @@ async function start(): Promise<void> {
       facilities={facilities}
       i18n={i18n}
       foregroundSession={foregroundSession}
+      askedPath={askedPath}
     />,
   );
   const registration = await registerServiceWorker();
