@@ -4,6 +4,7 @@ import type { ImageCodec } from "./image_codec";
 import type { PushMessaging } from "./push";
 import type { QrScanner } from "./qr_scanner";
 import type {
+  Connectivity,
   LifecycleNotifications,
   PreferredOrientations,
   ScreenMetrics,
@@ -233,6 +234,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly wakeLock: ScreenWakeLock;
   readonly lifecycleNotifications: LifecycleNotifications;
+  readonly connectivity: Connectivity;
   readonly orientations: PreferredOrientations;
   readonly notices: ShortNotices;
   readonly screen: ScreenMetrics;

@@ -2,6 +2,7 @@ import type { i18n as I18n } from "i18next";
 import { useEffect, useMemo, useReducer } from "react";
 import { I18nextProvider } from "react-i18next";
 import type { DataRouter } from "react-router";
+import { recheckPairingWhenBack } from "../application/authentication/pairing_recheck";
 import { CurrentLocale } from "../application/locale/locale_state";
 import type { PageFacilities } from "../application/page_facilities";
 import type { SettingsService } from "../application/settings/settings_service";
@@ -56,7 +57,15 @@ export function MyApp(props: MyAppProps) {
     });
     // A state that came before the listener (the first check can be that quick) is acted on too.
     void listener.onState(authentication.state);
-    return authentication.listen((state) => void listener.onState(state));
+    const removeListener = authentication.listen((state) => void listener.onState(state));
+    const removeRecheck = recheckPairingWhenBack(authentication, {
+      lifecycle: facilities.lifecycleNotifications,
+      connectivity: facilities.connectivity,
+    });
+    return () => {
+      removeListener();
+      removeRecheck();
+    };
   }, [services, facilities, askedPath]);
 
   useEffect(() => {

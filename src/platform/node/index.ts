@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { boundedFetch } from "../bounded_fetch";
 import { LifecycleTracker } from "../lifecycle_tracker";
 import { EmulatedNativeHalf, type NativeHalfOptions } from "../native_half";
-import type { DeviceOrientation } from "../screen_facilities";
+import { AnnouncedConnectivity, type DeviceOrientation } from "../screen_facilities";
 import { defaultSettings, resolveSettings, type Settings } from "../settings";
 import { ShortNoticeQueue } from "../short_notice_queue";
 import type { SettingsOpenOutcome, SystemSettingsPage } from "../system_settings";
@@ -77,6 +77,8 @@ export interface NodePlatformControls {
   openedSettings: string[];
   /** The life cycle that tests move (`moveTo`). */
   lifecycle: LifecycleTracker;
+  /** The network coming back, as tests announce it. */
+  connectivity: AnnouncedConnectivity;
   /** Every orientation list the code asked for, in order. */
   orientationRequests: (readonly DeviceOrientation[])[];
   notices: ShortNoticeQueue;
@@ -150,6 +152,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     systemSettingsAvailable: overrides.systemSettingsAvailable ?? true,
     openedSettings: [],
     lifecycle: new LifecycleTracker("resumed"),
+    connectivity: new AnnouncedConnectivity(),
     orientationRequests: [],
     notices: new ShortNoticeQueue(),
     screenSize: { width: 390, height: 844 },
@@ -215,6 +218,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     assets: overrides.assets ?? new DirectoryAssetBundle(),
     wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),
     lifecycleNotifications: overrides.lifecycleNotifications ?? controls.lifecycle,
+    connectivity: overrides.connectivity ?? controls.connectivity,
     orientations: overrides.orientations ?? {
       setPreferredOrientations: async (orientations) => {
         controls.orientationRequests.push([...orientations]);
