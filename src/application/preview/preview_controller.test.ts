@@ -126,7 +126,7 @@ describe("PreviewController", () => {
   it.each([
     ["microphone", "muteTogglePending", (c: PreviewController): void => c.toggleMute(), 0],
     ["torch", "torchTogglePending", (c: PreviewController): void => void c.toggleTorch(), 0],
-    ["camera", "cameraTogglePending", (c: PreviewController): void => c.toggleCamera(), 500],
+    ["camera", "cameraTogglePending", (c: PreviewController): void => void c.toggleCamera(), 500],
   ] as const)(
     "the %s button stays pending until the current_config it causes",
     async (_name, flag, press, extra) => {
@@ -155,8 +155,13 @@ describe("PreviewController", () => {
     const again = new PreviewController({
       client,
       uiListener: new UiListenerBloc(),
-      notifications: { add: (event: SendAlarmEvent) => alarms.push(event.mailAddress) } as unknown as NotificationsBloc,
-      files: { add: (event: FilesEvent) => filesEvents.push(event), uploadAlarmPhotos: true } as unknown as FilesBloc,
+      notifications: {
+        add: (event: SendAlarmEvent) => alarms.push(event.mailAddress),
+      } as unknown as NotificationsBloc,
+      files: {
+        add: (event: FilesEvent) => filesEvents.push(event),
+        uploadAlarmPhotos: true,
+      } as unknown as FilesBloc,
       lifecycle,
       microphone,
       sendToBackground: async (message) => {
@@ -193,6 +198,26 @@ describe("PreviewController", () => {
     engine.hasTorch = true;
     expect(await controller.toggleTorch()).toBe(true);
     expect(controller.state.noTorchNotices).toBe(1);
+  });
+
+  it.each<[string, number, boolean | Error, number, boolean]>([
+    ["one camera: told at once, nothing switched", 1, true, 1, false],
+    ["two cameras, switched", 2, true, 0, true],
+    ["two cameras, the switch failed", 2, new Error("no camera"), 1, true],
+  ])("camera switch with %s", async (_name, count, result, notices, switched) => {
+    const video = engine.devices.find((d) => d.kind === "videoinput");
+    engine.devices = [
+      ...engine.devices.filter((d) => d.kind !== "videoinput"),
+      ...Array.from({ length: count }, (_, i) => ({ ...video!, deviceId: `cam-${i}`, kind: "videoinput" })),
+    ];
+    engine.switchResult = result;
+    await controller.create();
+    await settle();
+    client.isFacingCam = false;
+    await controller.toggleCamera();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(controller.state.noOtherCameraNotices).toBe(notices);
+    expect(engine.calls.some((call) => call.startsWith("switchCamera"))).toBe(switched);
   });
 
   it("captures again within 1.5 s after the media was released", async () => {

@@ -84,7 +84,11 @@ export class PreviewController {
   private readonly removals: (() => void)[] = [];
 
   constructor(private readonly deps: PreviewDependencies) {
-    this.view = { ...initialPreviewView, ...clientView(deps.client), connectedAccount: deps.uiListener.state.account };
+    this.view = {
+      ...initialPreviewView,
+      ...clientView(deps.client),
+      connectedAccount: deps.uiListener.state.account,
+    };
     this.meter = new AudioLevelMeter((level) => this.onMeterLevel(level), deps.microphone);
     this.photos = new AlarmPhotoTaker(deps.files);
   }
@@ -260,9 +264,28 @@ export class PreviewController {
     return hasTorch;
   }
 
-  toggleCamera(): void {
+  /**
+   * Switches to the other camera. A device with one camera has none to switch to: the page tells
+   * so at once (no spinner), and so it does when a switch left the same camera in use.
+   */
+  async toggleCamera(): Promise<void> {
+    const client = this.deps.client;
+    const cameras = await currentPlatform()
+      .webrtc.enumerateDevices("videoinput")
+      .catch(() => null);
+    if (cameras !== null && cameras.length < 2) {
+      this.apply({ noOtherCameraNotices: this.view.noOtherCameraNotices + 1 });
+      return;
+    }
     this.setSecureState({ cameraTogglePending: true });
-    this.deps.client.toggleCamera().catch((error: unknown) => log("Camera not switched: ", errorKind(error)));
+    const facing = client.isFacingCam;
+    try {
+      await client.toggleCamera();
+      if (client.isFacingCam === facing)
+        this.apply({ noOtherCameraNotices: this.view.noOtherCameraNotices + 1 });
+    } catch (error) {
+      log("Camera not switched: ", errorKind(error));
+    }
   }
 
   /** The slider's released value. */

@@ -21,6 +21,8 @@ export interface PreviewView {
   readonly isPaused: boolean;
   /** Counts torch presses on a camera without torch: each new count shows the notice once. */
   readonly noTorchNotices: number;
+  /** Counts camera switches on a device with one camera: each new count shows the notice once. */
+  readonly noOtherCameraNotices: number;
 }
 
 export const initialPreviewView: PreviewView = {
@@ -39,4 +41,5 @@ export const initialPreviewView: PreviewView = {
   connectedAccount: null,
   isPaused: false,
   noTorchNotices: 0,
+  noOtherCameraNotices: 0,
 };
