@@ -12,8 +12,8 @@ import { useTranslation } from "react-i18next";
 import { log } from "../../core/log";
 import { sleep } from "../../core/utils";
 import { useAppNavigator, useFacilities } from "../widgets/page_services";
-import { useShareText } from "../widgets/web_site_links";
 import { shorterScreenSide } from "../widgets/screen_sides";
+import { useShareText } from "../widgets/web_site_links";
 import { CodeEntryDialog } from "./code_entry_dialog";
 import { QrScannerView } from "./qr_scanner_view";
 import { RedeemCode } from "./redeem_code";
@@ -188,7 +188,13 @@ export function AuthenticationScanPage(): ReactNode {
       <AppBar position="static" color="primary" elevation={2}>
         <Toolbar>
           {navigator.depth > 1 && (
-            <IconButton edge="start" color="inherit" aria-label={t("back")} onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={t("back")}
+              onClick={() => navigator.pop()}
+              sx={{ mr: 1 }}
+            >
               <ArrowBack />
             </IconButton>
           )}

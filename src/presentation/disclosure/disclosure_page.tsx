@@ -102,7 +102,8 @@ export function DisclosurePage() {
           .
         </Typography>
         <FormControlLabel
-          sx={{ mt: "20px", ml: 0, alignItems: "flex-start" }}
+          // The column's gap of 8 plus 12 makes the 20 before the checkbox row.
+          sx={{ mt: "12px", ml: 0, alignItems: "flex-start" }}
           control={
             <Checkbox
               checked={agreed}

@@ -78,7 +78,7 @@ export function MainActions() {
       >
         <MenuItem
           onClick={() => choose(0)}
-          sx={{ minHeight: 48, gap: "10px" }}
+          sx={{ minHeight: { xs: 48, sm: 48 }, gap: "10px" }}
           data-testid="main-actions-settings"
         >
           <SettingsIcon sx={{ color: "action.active" }} />
@@ -86,7 +86,7 @@ export function MainActions() {
         </MenuItem>
         <MenuItem
           onClick={() => choose(1)}
-          sx={{ minHeight: 48, gap: "10px" }}
+          sx={{ minHeight: { xs: 48, sm: 48 }, gap: "10px" }}
           data-testid="main-actions-privacy"
         >
           <PrivacyTip sx={{ color: "action.active" }} />

@@ -213,13 +213,55 @@ describe("PairingStateListener", () => {
   });
 
   it.each<[string, RoutePath, AuthenticationState, boolean, string[]]>([
-    ["an unpaired device asked for the scan page", RoutePaths.authenticationScan, new UnauthenticatedState(), false, [RoutePaths.authenticationScan]],
-    ["an unpaired device asked for the start page", RoutePaths.authenticationStart, new UnauthenticatedState(), false, [RoutePaths.authenticationStart]],
-    ["an unpaired device asked for the settings", RoutePaths.settings, new UnauthenticatedState(), false, [RoutePaths.authentication]],
-    ["a paired device asked for the settings", RoutePaths.settings, accounts("a@example.org"), false, [RoutePaths.main, RoutePaths.settings]],
-    ["a paired device asked for the background wizard", RoutePaths.setupBackground, accounts("a@example.org"), false, [RoutePaths.setupBackground]],
-    ["a paired device without camera asked for the settings", RoutePaths.settings, accounts("a@example.org"), true, [RoutePaths.setup]],
-    ["a paired device asked for the scan page", RoutePaths.authenticationScan, accounts("a@example.org"), false, [RoutePaths.main]],
+    [
+      "an unpaired device asked for the scan page",
+      RoutePaths.authenticationScan,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authenticationScan],
+    ],
+    [
+      "an unpaired device asked for the start page",
+      RoutePaths.authenticationStart,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authenticationStart],
+    ],
+    [
+      "an unpaired device asked for the settings",
+      RoutePaths.settings,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authentication],
+    ],
+    [
+      "a paired device asked for the settings",
+      RoutePaths.settings,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.main, RoutePaths.settings],
+    ],
+    [
+      "a paired device asked for the background wizard",
+      RoutePaths.setupBackground,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.setupBackground],
+    ],
+    [
+      "a paired device without camera asked for the settings",
+      RoutePaths.settings,
+      accounts("a@example.org"),
+      true,
+      [RoutePaths.setup],
+    ],
+    [
+      "a paired device asked for the scan page",
+      RoutePaths.authenticationScan,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.main],
+    ],
   ])("keeps the asked address where the state allows it: %s", async (_name, asked, state, wizard, stack) => {
     const f = frame([RoutePaths.splash], wizard, asked);
     await f.listener.onState(state);
