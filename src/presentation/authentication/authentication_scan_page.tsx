@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { log } from "../../core/log";
+import { maskCode } from "../../core/log_masking";
 import { sleep } from "../../core/utils";
 import { useAppNavigator, useFacilities } from "../widgets/page_services";
 import { shorterScreenSide } from "../widgets/screen_sides";
@@ -170,7 +171,7 @@ export function AuthenticationScanPage(): ReactNode {
     if (candidate === null) return;
     const entered = codeEntered(current.current, candidate);
     setCodes(entered.codes);
-    if (entered.isNew) log("Set new code state ", candidate);
+    if (entered.isNew) log("Set new code state ", maskCode(candidate));
   };
 
   const allowAccess = async (): Promise<void> => {
