@@ -12,19 +12,18 @@ import { RoutePaths } from "../routes/route_paths";
 import { AnimatedBackground, AnimatedLogoBg, AnimatedLogoCorvana } from "../widgets/animated_logo";
 import { useAppNavigator, useBloc, useFacilities } from "../widgets/page_services";
 import { shorterScreenSide } from "../widgets/screen_sides";
-import { useOpenLink, webSitePage } from "../widgets/web_site_links";
+import { useOpenWebSitePage, type WebSitePath } from "../widgets/web_site_links";
 import { QrConnectCode } from "./qr_connect_code";
 
 function TermsParagraph(): ReactNode {
   const { t } = useTranslation();
-  const { settings } = useFacilities();
-  const openLink = useOpenLink();
-  const link = (key: string, path: string, testId: string): ReactNode => (
+  const openPage = useOpenWebSitePage();
+  const link = (key: string, path: WebSitePath, testId: string): ReactNode => (
     <Link
       component="button"
       type="button"
       data-testid={testId}
-      onClick={() => void openLink(webSitePage(settings.webSiteHost, path))}
+      onClick={() => void openPage(path)}
       sx={{ color: "#64B5F6", font: "inherit", verticalAlign: "baseline" }}
     >
       {t(key)}
@@ -33,9 +32,9 @@ function TermsParagraph(): ReactNode {
   return (
     <Typography align="center" sx={{ fontSize: 12, px: 3, pb: 2 }}>
       {t("while_log_in_you_accept_1")}
-      {link("while_log_in_you_accept_2", "/terms", "terms-link")}
+      {link("while_log_in_you_accept_2", RoutePaths.terms, "terms-link")}
       {t("while_log_in_you_accept_3")}
-      {link("while_log_in_you_accept_4", "/privacy", "privacy-link")}
+      {link("while_log_in_you_accept_4", RoutePaths.privacy, "privacy-link")}
       {t("while_log_in_you_accept_5")}
     </Typography>
   );

@@ -5,7 +5,9 @@ import { RoutePaths } from "../routes/route_paths";
 
 /**
  * The main page under the pages pushed over it: it stays mounted (its preview, threshold, mute
- * state and viewer with it) and is only hidden while another page of the layer is on top.
+ * state and viewer with it) and is only hidden while another page of the layer is on top. The main
+ * page draws the splash page and guards nothing while the device is not paired, so a document
+ * opened from the pairing pages keeps no camera busy underneath.
  */
 export function MainLayer(props: { main: ReactNode }) {
   const onTop = useLocation().pathname === RoutePaths.main;

@@ -78,6 +78,14 @@ export function appRoutes(): RouteObject[] {
             (m) => m.SettingsPage,
           ),
         },
+        // The app's own documents: opened from the menu, they leave the main page in place.
+        ...(["privacy", "terms", "faq"] as const).map((name) => ({
+          path: RoutePaths[name],
+          element: lazyPage(
+            () => import("../documents/document_page"),
+            (m) => () => <m.DocumentPage name={name} />,
+          ),
+        })),
       ],
     },
     {
