@@ -45,7 +45,15 @@ export class RouterAppNavigator implements AppNavigator {
   }
 
   replace(path: string): Promise<void> {
-    return this.router.navigate(path, { replace: true });
+    // A move that another one overtakes may never settle: the caller goes on after the same wait
+    // as a back move that does not land.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, POP_SETTLE_MS);
+    });
+    return Promise.race([this.router.navigate(path, { replace: true }), gaveUp]).finally(() =>
+      clearTimeout(timer),
+    );
   }
 
   pop(): void {

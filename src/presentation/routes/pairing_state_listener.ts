@@ -40,6 +40,8 @@ function kindOf(state: AuthenticationState): StateKind {
 export class PairingStateListener {
   private previousKind: StateKind = AuthenticationInitial;
   private asked: RoutePath | null;
+  /** The page changes run one after another: a move lands before the next state's move starts. */
+  private moves: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PairingStateListenerDeps) {
     this.asked = deps.askedPath ?? null;
@@ -57,34 +59,37 @@ export class PairingStateListener {
     const kind = kindOf(state);
     if (kind === this.previousKind) return Promise.resolve();
     this.previousKind = kind;
-    return this.act(state);
+    this.moves = this.moves.then(() => this.act(state)).catch(() => undefined);
+    return this.moves;
   }
 
   private async act(state: AuthenticationState): Promise<void> {
     const { navigator } = this.deps;
     if (state instanceof DisconnectingFailState) {
-      navigator.replace(RoutePaths.noInternet);
+      await navigator.replace(RoutePaths.noInternet);
     } else if (state instanceof ConnectedAccountsState) {
       if (navigator.depth > 1) await navigator.popToRoot();
       const asked = this.takeAsked();
       const setup = await this.deps.shouldSeeSetupWizard();
-      if (setup) navigator.replace(RoutePaths.setup);
-      else if (asked === RoutePaths.setupBackground) navigator.replace(RoutePaths.setupBackground);
+      if (setup) await navigator.replace(RoutePaths.setup);
+      else if (asked === RoutePaths.setupBackground) await navigator.replace(RoutePaths.setupBackground);
       else {
         await navigator.replace(RoutePaths.main);
         // The settings page asked for lies over the main page, as if opened from its menu.
         if (asked === RoutePaths.settings) navigator.push(RoutePaths.settings);
       }
     } else if (state instanceof UnAuthenticationProcessState) {
-      navigator.replace(RoutePaths.splash);
+      await navigator.replace(RoutePaths.splash);
     } else if (state instanceof AuthenticationSuccessfulState) {
-      navigator.replace(RoutePaths.splash);
+      await navigator.replace(RoutePaths.splash);
       this.deps.addCheck(new CheckAuthenticationEvent());
     } else if (state instanceof NotConsentedState) {
-      navigator.replace(RoutePaths.disclosure);
+      await navigator.replace(RoutePaths.disclosure);
     } else if (state instanceof UnauthenticatedState) {
       const asked = this.takeAsked();
-      navigator.replace(asked !== null && UNPAIRED_ASKED.includes(asked) ? asked : RoutePaths.authentication);
+      await navigator.replace(
+        asked !== null && UNPAIRED_ASKED.includes(asked) ? asked : RoutePaths.authentication,
+      );
     }
   }
 }
