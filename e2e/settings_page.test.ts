@@ -252,9 +252,11 @@ describe("the settings page", () => {
         h.lines,
       );
 
+      // A reload goes through the splash page and comes back to the settings page over the main page.
       await page.reload();
-      await page.waitForURL(/\/main$/, { timeout: STEP_MS });
-      await openSettings();
+      await page.getByTestId("accounts-page").waitFor({ timeout: STEP_MS });
+      expect(pathOf(page)).toBe("/settings");
+      expect(await page.getByTestId("main-layer").getAttribute("data-on-top")).toBe("false");
       await until(
         () => checked("switch-auto-dimm"),
         (on) => !on,

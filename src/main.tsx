@@ -28,6 +28,7 @@ import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
 import { MyApp } from "./presentation/my_app";
 import { appRoutes } from "./presentation/routes/app_router";
+import { startOnSplash } from "./presentation/routes/start_address";
 import type { BlocLookup } from "./presentation/widgets/page_services";
 
 function stackOf(error: unknown): string | undefined {
@@ -77,10 +78,13 @@ async function start(): Promise<void> {
   DeviceUtils.checkStartForegroundService().catch((error: unknown) => reportUncaught(error));
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const router = createBrowserRouter(appRoutes());
+  const askedPath = await startOnSplash(router);
   const takeBloc: BlocLookup = (name) => sl.get(name);
+  const facilities = pageFacilitiesOf(currentPlatform());
   const foregroundSession = new ForegroundSessionRelay(
     sl.get("UiListenerBloc"),
     sl.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+    facilities.lifecycleNotifications,
   );
   foregroundSession.attach();
   createRoot(appRootElement(), {
@@ -92,9 +96,10 @@ async function start(): Promise<void> {
       router={router}
       takeBloc={takeBloc}
       settingsService={settingsService}
-      facilities={pageFacilitiesOf(currentPlatform())}
+      facilities={facilities}
       i18n={i18n}
       foregroundSession={foregroundSession}
+      askedPath={askedPath}
     />,
   );
   const registration = await registerServiceWorker();

@@ -8,6 +8,8 @@ import { listen } from "../dev/listen";
 import { ServiceGlobalRemoteDatasource } from "../src/core/service_global_remote_datasource";
 import { MediaType } from "../src/domain/entities/media_type";
 import { ServerFailure } from "../src/domain/failures";
+import { ServerException } from "../src/infrastructure/exceptions";
+import { EmptyAnswer } from "../src/infrastructure/models/empty_answer";
 import { newPongClient } from "../src/infrastructure/pong_client";
 import { RemoteClient } from "../src/infrastructure/remote_client";
 import { currentPlatform } from "../src/platform";
@@ -167,5 +169,21 @@ describe("a backend that", () => {
     await expect(
       settled(ServiceGlobalRemoteDatasource.pong("ping-2", "background", newPongClient())),
     ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["breaks off in the body of a refusal", (r: ServerResponse) => r.destroy()],
+    ["stalls in the body of a refusal", (r: ServerResponse) => void stalled.push(r)],
+  ])("%s: the status decides, a server exception at once", async (_name, after) => {
+    behaviour = (_request, response) => {
+      response.writeHead(500, { "Content-Type": "application/json", "Content-Length": "1000" });
+      response.write('{"status":"err');
+      setImmediate(() => after(response));
+    };
+    installTestPlatform({ settings: { backendBaseUrl: url } });
+    const client = new RemoteClient(currentPlatform().http);
+    await expect(client.get(`${url}/v2/cc/monitor/accounts`, new EmptyAnswer())).rejects.toBeInstanceOf(
+      ServerException,
+    );
   });
 });

@@ -110,7 +110,11 @@ export function pairingPanel(context: ViewerContext, inputs: PairingInputs): HTM
   const element = panel(
     "1 · Pair",
     "viewer-panel-pairing",
-    h("p", { class: "muted" }, "Type this code on the device (Pairing → Type a code):"),
+    h(
+      "p",
+      { class: "muted" },
+      'Type this code on the device: on its start page press "Type a connection code", then "Enter manually", type the code, "OK" and "Connect":',
+    ),
     code,
     button("Create connection code", "viewer-create-code", context, create, "primary"),
     h("p", { class: "muted" }, "Or approve the device's QR code (it pairs through a push message):"),

@@ -8,6 +8,7 @@ export type {
   AppLifecycleState,
   CameraDescription,
   CameraList,
+  Connectivity,
   DeviceOrientation,
   LifecycleNotifications,
   PackageInfo,
@@ -36,6 +37,7 @@ export interface PageFacilities
     | "settings"
     | "packageInfo"
     | "lifecycleNotifications"
+    | "connectivity"
     | "orientations"
     | "notices"
     | "screen"
@@ -56,6 +58,7 @@ export function pageFacilitiesOf(platform: Platform): PageFacilities {
     settings: platform.settings,
     packageInfo: platform.packageInfo,
     lifecycleNotifications: platform.lifecycleNotifications,
+    connectivity: platform.connectivity,
     orientations: platform.orientations,
     notices: platform.notices,
     screen: platform.screen,

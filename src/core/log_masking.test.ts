@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
 import { log } from "./log";
-import { mask, maskSecrets } from "./log_masking";
+import { mask, maskCode, maskSecrets } from "./log_masking";
 
 const json = (value: unknown): string => JSON.stringify(value);
 
@@ -43,7 +43,14 @@ describe("maskSecrets", () => {
       { content: { message: json({ uploadUrl: "http…" }) } },
     ],
     // Signalling secrets inside an HTTP body text.
-    [json({ code: "123456", userId: "a@b" }), json({ code: "1234…", userId: "a@b" })],
+    [json({ code: "12345678", userId: "a@b" }), json({ code: "12…", userId: "a@b" })],
+    [json({ code: "1234", userId: "a@b" }), json({ code: "1…", userId: "a@b" })],
+    // Addresses: secret query parameters, whatever else the line says.
+    [
+      "GET REQUEST: http://b.test/v2/cc/monitor/checkConnectDeviceCode?code=ABCD1234&x=1",
+      "GET REQUEST: http://b.test/v2/cc/monitor/checkConnectDeviceCode?code=AB…&x=1",
+    ],
+    ["https://s.test/up?token=abcdefgh#f", "https://s.test/up?token=abcd…#f"],
     [
       json({ data: { readUrl: "https://store/r?sig=2", list: [{ room: "abcdefgh" }] } }),
       json({ data: { readUrl: "http…", list: [{ room: "abcd…" }] } }),
@@ -83,6 +90,16 @@ describe("maskSecrets", () => {
     ["abcdefgh", "abcd…"],
   ])("mask(%j) is %j", (secret, masked) => {
     expect(mask(secret)).toBe(masked);
+  });
+
+  it.each([
+    [null, "null"],
+    ["123", "…"],
+    ["1234", "1…"],
+    ["12345678", "12…"],
+    ["123456789012", "12…"],
+  ])("maskCode(%j) is %j", (code, masked) => {
+    expect(maskCode(code)).toBe(masked);
   });
 });
 

@@ -36,14 +36,31 @@ export function mask(secret: string | null | undefined): string {
   return `${secret.slice(0, 4)}…`;
 }
 
+/**
+ * Masks a connection code: a short code is guessed from few characters, so it keeps a quarter of
+ * them at most, and no more than 2 (2 of 8).
+ */
+export function maskCode(code: string | null | undefined): string {
+  if (code === null || code === undefined) return String(code);
+  const kept = Math.min(2, Math.floor(code.length / 4));
+  return `${code.slice(0, kept)}…`;
+}
+
+/** Members that hold connection codes. */
+const CODE_MEMBERS = new Set(["code"]);
+
 export function isSecretMember(name: string): boolean {
   return SECRET_MEMBERS.has(name.toLowerCase());
 }
 
 /** A secret member's value: a text keeps its first characters, any other value is hidden whole. */
-function maskMember(value: unknown): unknown {
-  if (typeof value === "string") return mask(value);
+function maskMember(name: string, value: unknown): unknown {
+  if (typeof value === "string") return maskSecretText(name, value);
   return value === null || value === undefined ? value : "…";
+}
+
+function maskSecretText(name: string, value: string): string {
+  return CODE_MEMBERS.has(name.toLowerCase()) ? maskCode(value) : mask(value);
 }
 
 /** Plain maps (decoded JSON, literals) are walked; other objects (dates, errors) are left to their own text. */
@@ -60,7 +77,7 @@ function maskValue(value: unknown, depth: number): unknown {
   if (isPlainObject(value)) {
     const copy: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
-      copy[key] = isSecretMember(key) ? maskMember(member) : maskValue(member, depth + 1);
+      copy[key] = isSecretMember(key) ? maskMember(key, member) : maskValue(member, depth + 1);
     }
     return copy;
   }
@@ -81,6 +98,8 @@ function holdsSecret(value: unknown, depth: number): boolean {
 }
 
 const SECRET_MEMBER_TEXT = /"([A-Za-z]+)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+/** A query parameter of an address: `?name=value` or `&name=value`. */
+const QUERY_PARAMETER_TEXT = /([?&])([A-Za-z]+)=([^&#\s]*)/g;
 const MEMBER_NAME_TEXT = /"([A-Za-z]+)"\s*:/g;
 
 /** Whether the text names a secret member anywhere, even one that a later duplicate overrides. */
@@ -109,9 +128,13 @@ function maskText(text: string, depth: number): string {
         : text;
     }
   }
-  return text.replace(SECRET_MEMBER_TEXT, (whole, key: string, colon: string, value: string) =>
-    isSecretMember(key) ? `"${key}"${colon}"${mask(value)}"` : whole,
-  );
+  return text
+    .replace(SECRET_MEMBER_TEXT, (whole, key: string, colon: string, value: string) =>
+      isSecretMember(key) ? `"${key}"${colon}"${maskSecretText(key, value)}"` : whole,
+    )
+    .replace(QUERY_PARAMETER_TEXT, (whole, lead: string, key: string, value: string) =>
+      isSecretMember(key) ? `${lead}${key}=${maskSecretText(key, value)}` : whole,
+    );
 }
 
 /**

@@ -2,6 +2,7 @@ import type { i18n as I18n } from "i18next";
 import { useEffect, useMemo, useReducer } from "react";
 import { I18nextProvider } from "react-i18next";
 import type { DataRouter } from "react-router";
+import { recheckPairingWhenBack } from "../application/authentication/pairing_recheck";
 import { CurrentLocale } from "../application/locale/locale_state";
 import type { PageFacilities } from "../application/page_facilities";
 import type { SettingsService } from "../application/settings/settings_service";
@@ -10,6 +11,7 @@ import { frameBlocs } from "./frame_blocs";
 import { MyMaterialAppRouter } from "./my_material_app_router";
 import { RouterAppNavigator } from "./routes/app_navigator";
 import { PairingStateListener } from "./routes/pairing_state_listener";
+import type { RoutePath } from "./routes/route_paths";
 import { type BlocLookup, type PageServices, PageServicesProvider } from "./widgets/page_services";
 
 export interface MyAppProps {
@@ -21,6 +23,8 @@ export interface MyAppProps {
   readonly facilities: PageFacilities;
   readonly i18n: I18n;
   readonly foregroundSession: ForegroundSessionRelay;
+  /** The address the app was opened at (see `startOnSplash`). */
+  readonly askedPath?: RoutePath | null;
 }
 
 /**
@@ -29,7 +33,7 @@ export interface MyAppProps {
  * change.
  */
 export function MyApp(props: MyAppProps) {
-  const { router, takeBloc, settingsService, facilities, i18n, foregroundSession } = props;
+  const { router, takeBloc, settingsService, facilities, i18n, foregroundSession, askedPath } = props;
   const services = useMemo<PageServices>(
     () => ({
       bloc: frameBlocs(takeBloc),
@@ -49,11 +53,20 @@ export function MyApp(props: MyAppProps) {
       navigator: services.navigator,
       shouldSeeSetupWizard: () => facilities.shouldSeeSetupWizard(),
       addCheck: (event) => authentication.add(event),
+      askedPath,
     });
     // A state that came before the listener (the first check can be that quick) is acted on too.
     void listener.onState(authentication.state);
-    return authentication.listen((state) => void listener.onState(state));
-  }, [services, facilities]);
+    const removeListener = authentication.listen((state) => void listener.onState(state));
+    const removeRecheck = recheckPairingWhenBack(authentication, {
+      lifecycle: facilities.lifecycleNotifications,
+      connectivity: facilities.connectivity,
+    });
+    return () => {
+      removeListener();
+      removeRecheck();
+    };
+  }, [services, facilities, askedPath]);
 
   useEffect(() => {
     const locale = services.bloc("LocaleBloc");

@@ -44,6 +44,7 @@ export function MyMaterialAppRouter(props: { router: DataRouter; build: number }
         data-theme={theme.palette.mode}
         data-build={props.build}
         lang={i18n.language}
+        style={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}
       >
         <RouterProvider router={props.router} />
       </div>

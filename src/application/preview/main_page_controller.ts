@@ -1,10 +1,11 @@
 // The main page without its drawing: the FOREGROUND client fed with the session's messages,
 // the screen kept awake, and the client released while the app is not in front.
 
-import { errorKind, log } from "../../core/log";
+import { log } from "../../core/log";
 import { currentPlatform, type ScreenWakeLock } from "../../platform";
 import type { DimmScreenBloc } from "../dimm-screen/dimm_screen_bloc";
 import { ScheduleDimmScreenEvent, StopDimmScreenEvent } from "../dimm-screen/dimm_screen_event";
+import { isLeaving, releaseForegroundCapture } from "../socket/foreground_release";
 import type { OutgoingMessage, WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";
 import type { CurrentUiSocketState } from "../ui-listener/current_ui_socket_state";
 import type { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
@@ -73,13 +74,8 @@ export class MainPageController {
     if (state === "resumed") {
       void this.wakeLock.enable();
       this.deps.dimmScreen.add(new ScheduleDimmScreenEvent());
-    } else if (state === "paused" || state === "detached") {
-      try {
-        await this.client.stop();
-      } catch (error) {
-        log("Client not stopped: ", errorKind(error));
-      }
-      await this.sendToBackground({ type: "webrtc", subtype: "switched_off", message: state });
+    } else if (isLeaving(state)) {
+      await releaseForegroundCapture(this.client, state, (message) => this.sendToBackground(message));
       this.deps.dimmScreen.add(new StopDimmScreenEvent());
       await this.wakeLock.disable();
     }

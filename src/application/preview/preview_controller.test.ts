@@ -128,7 +128,7 @@ describe("PreviewController", () => {
   it.each([
     ["microphone", "muteTogglePending", (c: PreviewController): void => c.toggleMute(), 0],
     ["torch", "torchTogglePending", (c: PreviewController): void => void c.toggleTorch(), 0],
-    ["camera", "cameraTogglePending", (c: PreviewController): void => c.toggleCamera(), 500],
+    ["camera", "cameraTogglePending", (c: PreviewController): void => void c.toggleCamera(), 500],
   ] as const)(
     "the %s button stays pending until the current_config it causes",
     async (_name, flag, press, extra) => {
@@ -148,6 +148,49 @@ describe("PreviewController", () => {
     },
   );
 
+  it("a page created again over a running client draws its threshold and mute state at once, and alarms by them", async () => {
+    await controller.create();
+    await settle();
+    await client.changeThreshold(0.8);
+    await settle(100);
+    await controller.dispose();
+    const again = new PreviewController({
+      client,
+      uiListener: new UiListenerBloc(),
+      notifications: {
+        add: (event: SendAlarmEvent) => alarms.push(event.mailAddress),
+      } as unknown as NotificationsBloc,
+      files: {
+        add: (event: FilesEvent) => filesEvents.push(event),
+        uploadAlarmPhotos: true,
+      } as unknown as FilesBloc,
+      lifecycle,
+      microphone,
+      sendToBackground: async (message) => {
+        background.push(message);
+      },
+    });
+    expect([again.state.alarmThreshold, again.state.isMuted, again.state.config?.isFacingCam]).toEqual([
+      0.8,
+      false,
+      client.configState.isFacingCam,
+    ]);
+    await again.create();
+    for (let i = 0; i < 6; i++) {
+      microphone.emit([0.5]);
+      await vi.advanceTimersByTimeAsync(501);
+    }
+    await again.dispose();
+    expect(alarms).toEqual([]);
+    expect(filesEvents.filter((e) => e instanceof UploadImageFileEvent)).toEqual([]);
+  });
+
+  it("a page over a client without captured media starts from the defaults", async () => {
+    await client.changeThreshold(0.8);
+    expect(controller.state.alarmThreshold).toBe(0.3);
+    expect(controller.state.config).toBeNull();
+  });
+
   it("counts a torch press on a camera without torch as one notice", async () => {
     engine.hasTorch = false;
     await controller.create();
@@ -157,6 +200,26 @@ describe("PreviewController", () => {
     engine.hasTorch = true;
     expect(await controller.toggleTorch()).toBe(true);
     expect(controller.state.noTorchNotices).toBe(1);
+  });
+
+  it.each<[string, number, boolean | Error, number, boolean]>([
+    ["one camera: told at once, nothing switched", 1, true, 1, false],
+    // The capture starts on the front camera: a switch that ends on the back one switched.
+    ["two cameras, switched", 2, false, 0, true],
+    ["two cameras, the switch failed", 2, new Error("no camera"), 1, true],
+  ])("camera switch with %s", async (_name, count, result, notices, switched) => {
+    const video = engine.devices.find((d) => d.kind === "videoinput");
+    engine.devices = [
+      ...engine.devices.filter((d) => d.kind !== "videoinput"),
+      ...Array.from({ length: count }, (_, i) => ({ ...video!, deviceId: `cam-${i}`, kind: "videoinput" })),
+    ];
+    engine.switchResult = result;
+    await controller.create();
+    await settle();
+    await controller.toggleCamera();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(controller.state.noOtherCameraNotices).toBe(notices);
+    expect(engine.calls.some((call) => call.startsWith("switchCamera"))).toBe(switched);
   });
 
   it("captures again within 1.5 s after the media was released", async () => {

@@ -48,6 +48,33 @@ export interface PreviewDependencies {
 
 type Change = Partial<Omit<PreviewView, "rendererView">>;
 
+/**
+ * What the client knows already: a page created again (after another page lay over it) draws the
+ * session's threshold, mute state and viewer at once rather than the defaults until the next
+ * current_config. A client without captured media has nothing to tell yet.
+ */
+function clientView(client: WebRtcPeerConnectionClient): Change {
+  if (!client.isLocalMediaStarted) return {};
+  const state = client.configState;
+  return {
+    alarmThreshold: state.alarmThreshold,
+    isMuted: state.isMuted,
+    isTorchOn: state.isTorchOn,
+    isOnAir: state.isOnAir,
+    isRemotePeerConnected: state.isRemotePeerConnected,
+    remoteConnectionType: state.remoteConnectionType,
+    config: {
+      type: "webrtc",
+      message: "",
+      subtype: "current_config",
+      ...state,
+      batteryLevel: null,
+      chargingStatus: null,
+      isPreviewActive: true,
+    },
+  };
+}
+
 export class PreviewController {
   private view: PreviewView;
   private readonly listeners = new Set<(view: PreviewView) => void>();
@@ -64,7 +91,11 @@ export class PreviewController {
   private readonly removals: (() => void)[] = [];
 
   constructor(private readonly deps: PreviewDependencies) {
-    this.view = { ...initialPreviewView, connectedAccount: deps.uiListener.state.account };
+    this.view = {
+      ...initialPreviewView,
+      ...clientView(deps.client),
+      connectedAccount: deps.uiListener.state.account,
+    };
     this.meter = new AudioLevelMeter((level) => this.onMeterLevel(level), deps.microphone);
     this.photos = new AlarmPhotoTaker(deps.files);
     this.motion =
@@ -270,9 +301,28 @@ export class PreviewController {
     return hasTorch;
   }
 
-  toggleCamera(): void {
+  /**
+   * Switches to the other camera. A device with one camera has none to switch to: the page tells
+   * so at once (no spinner), and so it does when a switch left the same camera in use.
+   */
+  async toggleCamera(): Promise<void> {
+    const client = this.deps.client;
+    const cameras = await currentPlatform()
+      .webrtc.enumerateDevices("videoinput")
+      .catch(() => null);
+    if (cameras !== null && cameras.length < 2) {
+      this.apply({ noOtherCameraNotices: this.view.noOtherCameraNotices + 1 });
+      return;
+    }
     this.setSecureState({ cameraTogglePending: true });
-    this.deps.client.toggleCamera().catch((error: unknown) => log("Camera not switched: ", errorKind(error)));
+    const facing = client.configState.isFacingCam;
+    try {
+      await client.toggleCamera();
+      if (client.configState.isFacingCam === facing)
+        this.apply({ noOtherCameraNotices: this.view.noOtherCameraNotices + 1 });
+    } catch (error) {
+      log("Camera not switched: ", errorKind(error));
+    }
   }
 
   /** The slider's released value. */

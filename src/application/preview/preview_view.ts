@@ -23,6 +23,8 @@ export interface PreviewView {
   readonly noTorchNotices: number;
   /** The page looks for motion in the camera's picture. */
   readonly motionGuarding: boolean;
+  /** Counts camera switches on a device with one camera: each new count shows the notice once. */
+  readonly noOtherCameraNotices: number;
 }
 
 export const initialPreviewView: PreviewView = {
@@ -42,4 +44,5 @@ export const initialPreviewView: PreviewView = {
   isPaused: false,
   noTorchNotices: 0,
   motionGuarding: false,
+  noOtherCameraNotices: 0,
 };

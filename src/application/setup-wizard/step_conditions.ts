@@ -31,16 +31,21 @@ export async function permissionsReady(): Promise<boolean> {
 }
 
 /**
- * Starts the foreground service as the user asked for it, in this order and without waiting for
- * the bridge: the start, then the three native preferences. Resolves with the start's answer.
+ * Starts the foreground service as the user asked for it; once the bridge says it started, the
+ * three native preferences follow. A start that failed (there is no such service here) stores
+ * nothing: a later wizard would otherwise take the service as started and drop its step.
+ * Resolves with the start's answer.
  */
-export function startForegroundService(now: number): Promise<boolean> {
+export async function startForegroundService(now: number): Promise<boolean> {
   const native = new AndroidUtils();
-  const started = native.startService().catch(() => false);
-  void native.putSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, true).catch(() => false);
-  void native.putSharedPreferencesBool(NativePrefKeys.PREF_DISPLAY_ON, true).catch(() => false);
-  void native.putSharedPreferencesLong(NativePrefKeys.PREF_LAST_DISPLAY_CHANGE_STATE, now).catch(() => false);
-  return started;
+  const started = await native.startService().catch(() => false);
+  if (!started) return false;
+  await Promise.all([
+    native.putSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, true).catch(() => false),
+    native.putSharedPreferencesBool(NativePrefKeys.PREF_DISPLAY_ON, true).catch(() => false),
+    native.putSharedPreferencesLong(NativePrefKeys.PREF_LAST_DISPLAY_CHANGE_STATE, now).catch(() => false),
+  ]);
+  return true;
 }
 
 /** Asks the service context to have the connected viewer show the camera stream. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
 import { installTestPlatform } from "../../../test/support/node_platform";
 import { InProcessPortRegistry } from "../../../test/support/node-platform";
 import type { SendPort } from "../../platform";
@@ -8,7 +9,11 @@ import { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
 import { ConnectedAccountsMessageEvent, SocketMessageEvent } from "../ui-listener/ui_listener_event";
 import { ForegroundSessionRelay } from "./foreground_session_relay";
 import { UI_TO_ISOLATE_PORT_NAME } from "./port_names";
-import { ConnectionType, WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
+import {
+  ConnectionType,
+  PeerConnectionClients,
+  WebRtcPeerConnectionClient,
+} from "./webrtc_peer_connection_client";
 
 /** A registry whose next lookup answers late while later ones answer at once, as a busy store may. */
 class UnevenLookups extends InProcessPortRegistry {
@@ -95,5 +100,31 @@ describe("ForegroundSessionRelay and the messages to the session", () => {
     bloc.add(new SocketMessageEvent(new SocketMessage("navigate", "x", "")));
     await bloc.whenIdle();
     expect(consumed.mock.calls).toEqual([["init", '{"video":"camera"}']]);
+  });
+
+  it("while attached, leaving the app releases the capture and tells the viewer; coming back asks for a reconnect", async () => {
+    const received = await serviceEnd();
+    const lifecycle = new FakeLifecycle();
+    const client = new PeerConnectionClients().of(ConnectionType.FOREGROUND);
+    const stops = vi.spyOn(client, "stop").mockResolvedValue(undefined);
+    const relay = new ForegroundSessionRelay(bloc, client, lifecycle);
+    relay.attach();
+    lifecycle.emit("hidden");
+    lifecycle.emit("resumed");
+    const passes = () => new Promise((resolve) => setTimeout(resolve, 10));
+    lifecycle.emit("paused");
+    await passes();
+    lifecycle.emit("resumed");
+    await passes();
+    expect(stops).toHaveBeenCalledTimes(1);
+    expect(received).toEqual([
+      { type: "webrtc", subtype: "switched_off", message: "paused" },
+      { type: "webrtc", subtype: "reconnect" },
+    ]);
+    // Detached (a main page holds the client), the relay leaves the life cycle to it.
+    relay.detach();
+    expect(lifecycle.observers).toBe(0);
+    lifecycle.emit("paused");
+    expect(stops).toHaveBeenCalledTimes(1);
   });
 });

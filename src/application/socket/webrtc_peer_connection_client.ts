@@ -179,6 +179,11 @@ export class WebRtcPeerConnectionClient {
     return this.#media.changeThreshold(threshold);
   }
 
+  /** The client's part of current_config as it stands now (read only). */
+  get configState(): ConfigState {
+    return this.#configState();
+  }
+
   #configState(): ConfigState {
     return {
       ...this.#media.configState(),

@@ -5,6 +5,7 @@ import type { GreyFrameSource } from "./motion_frames";
 import type { PushMessaging } from "./push_messaging";
 import type { QrScanner } from "./qr_scanner";
 import type {
+  Connectivity,
   LifecycleNotifications,
   PreferredOrientations,
   ScreenMetrics,
@@ -236,6 +237,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly wakeLock: ScreenWakeLock;
   readonly lifecycleNotifications: LifecycleNotifications;
+  readonly connectivity: Connectivity;
   readonly orientations: PreferredOrientations;
   readonly notices: ShortNotices;
   readonly screen: ScreenMetrics;

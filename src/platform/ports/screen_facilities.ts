@@ -14,6 +14,28 @@ export interface LifecycleNotifications {
   observe(listener: AppLifecycleListener): () => void;
 }
 
+/** Tells when the device's network comes back after it was offline. */
+export interface Connectivity {
+  /** Calls the listener each time the network is back; returns the removal. */
+  observeOnline(listener: () => void): () => void;
+}
+
+/** Connectivity whose "back online" a caller (a test, a tool) announces. */
+export class AnnouncedConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+
+  observeOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  announceOnline(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 
 /** Restricts the orientations the screen may turn to. */

@@ -18,7 +18,10 @@ export interface Settings {
   defaultSignallingUrl: string;
   /** Push platform project options; null selects the local push relay of the backend. */
   firebaseOptions: FirebaseOptions | null;
-  /** Host of the product web site (privacy, terms and FAQ pages, the demo account's picture). */
+  /**
+   * Host of the product web site (privacy, terms and FAQ pages); empty when there is none: the
+   * links then show the app's own pages.
+   */
   webSiteHost: string;
   /** Share link of the control-center application. */
   controlCenterShareLink: string;
@@ -43,7 +46,7 @@ export const defaultSettings: Settings = Object.freeze({
   backendBaseUrl: `http://127.0.0.1:${LOCAL_BACKEND_PORT}`,
   defaultSignallingUrl: `http://127.0.0.1:${LOCAL_SIGNALLING_PORT}`,
   firebaseOptions: null,
-  webSiteHost: "localhost",
+  webSiteHost: "",
   controlCenterShareLink: "http://localhost/control-center",
   controlCenterPlayStoreUrl: "http://localhost/store/android",
   controlCenterAppStoreUrl: "http://localhost/store/ios",

@@ -14,8 +14,10 @@ export class HttpTimeoutError extends Error {
 /**
  * The platform's default HTTP client over a fetch function: an exchange that stalls (a backend that
  * accepts the connection and never answers, or stops sending the body) is aborted after the limit
- * and fails as a transport error, instead of holding its caller for ever. The answer's body is read
- * within the same limit and handed on in full.
+ * and fails as a transport error, instead of holding its caller for ever. The status decides first:
+ * the body of an answer that is not a success is let go unread (its status is all a caller uses,
+ * so a body that breaks off cannot turn a server's refusal into a transport error); a success's
+ * body is read within the same limit and handed on in full.
  */
 export function boundedFetch(
   fetchFunction: (url: string, init?: RequestInit) => Promise<Response>,
@@ -34,6 +36,14 @@ export function boundedFetch(
       outer?.addEventListener("abort", forward);
       try {
         const response = await fetchFunction(url, { ...init, signal: controller.signal });
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          return new Response(null, {
+            status: response.status,
+            statusText: response.statusText,
+            headers: response.headers,
+          });
+        }
         const body = await response.arrayBuffer();
         const empty = response.status === 204 || response.status === 304 || body.byteLength === 0;
         return new Response(empty ? null : body, {

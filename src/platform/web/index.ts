@@ -145,6 +145,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     lifecycleNotifications: inWindow
       ? createWebLifecycleNotifications({ window, document }, logger)
       : new LifecycleTracker("detached", logger),
+    connectivity: {
+      observeOnline: (listener) => {
+        if (!inWindow) return () => undefined;
+        window.addEventListener("online", listener);
+        return () => window.removeEventListener("online", listener);
+      },
+    },
     orientations: new ScreenOrientationLock(
       inWindow ? lockableOrientation(screen.orientation) : undefined,
       logger,

@@ -1,17 +1,20 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import ShareIcon from "@mui/icons-material/Share";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { log } from "../../core/log";
+import { maskCode } from "../../core/log_masking";
 import { sleep } from "../../core/utils";
-import { useFacilities } from "../widgets/page_services";
+import { useAppNavigator, useFacilities } from "../widgets/page_services";
+import { shorterScreenSide } from "../widgets/screen_sides";
 import { useShareText } from "../widgets/web_site_links";
-import { shorterScreenSide } from "./authentication_start_page";
 import { CodeEntryDialog } from "./code_entry_dialog";
 import { QrScannerView } from "./qr_scanner_view";
 import { RedeemCode } from "./redeem_code";
@@ -102,6 +105,7 @@ function NoCameraNotice(props: { onAllow: () => void }): ReactNode {
 export function AuthenticationScanPage(): ReactNode {
   const { t } = useTranslation();
   const { permissions, lifecycleNotifications, orientations, systemSettings } = useFacilities();
+  const navigator = useAppNavigator();
   const [noCameraAccess, setNoCameraAccess] = useState(true);
   const [codes, setCodesState] = useState<ScanCodes>(NO_CODES);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -167,7 +171,7 @@ export function AuthenticationScanPage(): ReactNode {
     if (candidate === null) return;
     const entered = codeEntered(current.current, candidate);
     setCodes(entered.codes);
-    if (entered.isNew) log("Set new code state ", candidate);
+    if (entered.isNew) log("Set new code state ", maskCode(candidate));
   };
 
   const allowAccess = async (): Promise<void> => {
@@ -184,6 +188,17 @@ export function AuthenticationScanPage(): ReactNode {
     >
       <AppBar position="static" color="primary" elevation={2}>
         <Toolbar>
+          {navigator.depth > 1 && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={t("back")}
+              onClick={() => navigator.pop()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" noWrap>
             {t("scan_or_paste_code")}
           </Typography>

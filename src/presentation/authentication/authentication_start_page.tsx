@@ -1,4 +1,6 @@
+import Keyboard from "@mui/icons-material/Keyboard";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -6,27 +8,22 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AuthenticateDemoAccount } from "../../application/authentication/authentication_event";
 import { log } from "../../core/log";
-import { UIUtils } from "../../core/ui_utils";
+import { RoutePaths } from "../routes/route_paths";
 import { AnimatedBackground, AnimatedLogoBg, AnimatedLogoCorvana } from "../widgets/animated_logo";
-import { useBloc, useFacilities } from "../widgets/page_services";
-import { useOpenLink, webSitePage } from "../widgets/web_site_links";
+import { useAppNavigator, useBloc, useFacilities } from "../widgets/page_services";
+import { shorterScreenSide } from "../widgets/screen_sides";
+import { useOpenWebSitePage, type WebSitePath } from "../widgets/web_site_links";
 import { QrConnectCode } from "./qr_connect_code";
-
-/** The shorter screen side, as the frame recorded it (a phone's width until then). */
-export function shorterScreenSide(): number {
-  return UIUtils.minimumScreenSideSize > 0 ? UIUtils.minimumScreenSideSize : 360;
-}
 
 function TermsParagraph(): ReactNode {
   const { t } = useTranslation();
-  const { settings } = useFacilities();
-  const openLink = useOpenLink();
-  const link = (key: string, path: string, testId: string): ReactNode => (
+  const openPage = useOpenWebSitePage();
+  const link = (key: string, path: WebSitePath, testId: string): ReactNode => (
     <Link
       component="button"
       type="button"
       data-testid={testId}
-      onClick={() => void openLink(webSitePage(settings.webSiteHost, path))}
+      onClick={() => void openPage(path)}
       sx={{ color: "#64B5F6", font: "inherit", verticalAlign: "baseline" }}
     >
       {t(key)}
@@ -35,9 +32,9 @@ function TermsParagraph(): ReactNode {
   return (
     <Typography align="center" sx={{ fontSize: 12, px: 3, pb: 2 }}>
       {t("while_log_in_you_accept_1")}
-      {link("while_log_in_you_accept_2", "/terms", "terms-link")}
+      {link("while_log_in_you_accept_2", RoutePaths.terms, "terms-link")}
       {t("while_log_in_you_accept_3")}
-      {link("while_log_in_you_accept_4", "/privacy", "privacy-link")}
+      {link("while_log_in_you_accept_4", RoutePaths.privacy, "privacy-link")}
       {t("while_log_in_you_accept_5")}
     </Typography>
   );
@@ -48,6 +45,7 @@ export function AuthenticationStartPage(): ReactNode {
   const { t } = useTranslation();
   const theme = useTheme();
   const authentication = useBloc("AuthenticationBloc");
+  const navigator = useAppNavigator();
   const { packageInfo, orientations, cameras } = useFacilities();
   const [version, setVersion] = useState<string | null>(null);
   const side = shorterScreenSide();
@@ -126,6 +124,14 @@ export function AuthenticationStartPage(): ReactNode {
             {t("device_as_camera")}
           </Typography>
           <QrConnectCode side={side / 2} onSkip={() => authentication.add(new AuthenticateDemoAccount())} />
+          <Button
+            data-testid="type-a-code"
+            startIcon={<Keyboard />}
+            onClick={() => navigator.push(RoutePaths.authenticationScan)}
+            sx={{ textTransform: "none" }}
+          >
+            {t("type_a_code")}
+          </Button>
         </Box>
         <TermsParagraph />
       </Box>

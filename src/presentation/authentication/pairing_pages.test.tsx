@@ -140,7 +140,8 @@ describe("the scan page", () => {
     fireEvent.click(screen.getByTestId("code-ok"));
     await screen.findByTestId("redeem-retry", {}, { timeout: 5000 });
     expect(screen.getByTestId("redeem-code-value").textContent).toBe(" 12 ");
-    expect(frame.lines).toContain("Set new code state  12 ");
+    // The code is a secret: the line keeps a quarter of it.
+    expect(frame.lines).toContain("Set new code state  …");
     stack = await startReferenceStack();
   });
 });

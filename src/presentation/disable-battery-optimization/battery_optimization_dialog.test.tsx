@@ -39,8 +39,11 @@ describe("the battery guide dialog", () => {
     await renderPage(<Opener manufacturer="Redmi" onUpdate={() => undefined} />);
     fireEvent.click(screen.getByText("open guide"));
     expect((await screen.findByTestId("guide-unknown")).textContent).toContain("Redmi");
-    const box = await screen.findByTestId("settings-done-checkbox");
-    expect(box.getAttribute("aria-checked")).toBe("false");
+    const box = (await screen.findByTestId("settings-done-checkbox")) as HTMLInputElement;
+    // One checkbox, the real one: reachable by keyboard and named by its label.
+    expect(screen.getAllByRole("checkbox")).toEqual([box]);
+    expect(screen.getByRole("checkbox", { name: "I have made these settings" })).toBe(box);
+    expect(box.checked).toBe(false);
     await act(async () => fireEvent.click(box));
     await waitFor(async () =>
       expect(await BatteryOptimizationManager.isBatteryOptimizationDone()).toBe(true),
@@ -49,7 +52,7 @@ describe("the battery guide dialog", () => {
     await waitFor(() => expect(screen.queryByTestId("settings-done-checkbox")).toBeNull());
     fireEvent.click(screen.getByText("open guide"));
     await waitFor(() =>
-      expect(screen.getByTestId("settings-done-checkbox").getAttribute("aria-checked")).toBe("true"),
+      expect((screen.getByTestId("settings-done-checkbox") as HTMLInputElement).checked).toBe(true),
     );
   });
 

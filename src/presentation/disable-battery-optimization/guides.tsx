@@ -4,8 +4,9 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
-import { useFacilities } from "../widgets/page_services";
+import { RoutePaths } from "../routes/route_paths";
 import { useSettingsOpeners } from "../widgets/use_settings_openers";
+import { useOpenWebSitePage } from "../widgets/web_site_links";
 import { GUIDES, type GuideVendor, screenshotPath } from "./guide_choice";
 import { ImageLanguageContainer } from "./image_language_container";
 import { StepIndicator } from "./step_indicator";
@@ -77,15 +78,8 @@ export const XiaomiOptimizations = () => <VendorGuide vendor="xiaomi" />;
 /** For a device without a guide: its name as reported, and a way to the FAQ. */
 export function UnknownDevicePanel(props: { manufacturer: string | null }) {
   const { t } = useTranslation();
-  const { settings, urlLauncher } = useFacilities();
-  const openFaq = async (): Promise<void> => {
-    const url = `https://${settings.webSiteHost}/faq`;
-    try {
-      if (await urlLauncher.canLaunchUrl(url)) await urlLauncher.launchUrl(url);
-    } catch {
-      // Nothing opens the page: the button does nothing.
-    }
-  };
+  const openPage = useOpenWebSitePage();
+  const openFaq = (): Promise<void> => openPage(RoutePaths.faq);
   return (
     <Box
       data-testid="guide-unknown"

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -40,31 +41,18 @@ export function SettingsDoneCheckbox(props: SettingsDoneCheckboxProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 1 }}>
-      <Box
-        role="checkbox"
-        aria-checked={done}
-        tabIndex={0}
-        data-testid="settings-done-checkbox"
-        onClick={() => void toggle()}
-        onKeyDown={(event) => {
-          if (event.key === " " || event.key === "Enter") {
-            event.preventDefault();
-            void toggle();
-          }
-        }}
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          bgcolor: "rgba(0, 0, 0, 0.118)",
-          borderRadius: 1,
-          pr: 2,
-          cursor: "pointer",
-        }}
-      >
-        <Checkbox checked={done} tabIndex={-1} disableRipple sx={{ pointerEvents: "none" }} />
-        <Typography>{t("i_did_the_settings")}</Typography>
-      </Box>
+      <FormControlLabel
+        data-testid="settings-done-row"
+        control={
+          <Checkbox
+            checked={done}
+            onChange={() => void toggle()}
+            slotProps={{ input: { "data-testid": "settings-done-checkbox" } as object }}
+          />
+        }
+        label={<Typography>{t("i_did_the_settings")}</Typography>}
+        sx={{ m: 0, gap: 1, bgcolor: "rgba(0, 0, 0, 0.118)", borderRadius: 1, pr: 2 }}
+      />
       {props.onChanged === undefined && (
         <Button
           variant="contained"

@@ -22,12 +22,12 @@ class CountingPreferences extends MemorySharedPreferences {
   }
 }
 
-async function openDisclosure(language = "en") {
+async function openDisclosure(language = "en", webSiteHost = "") {
   const preferences = new CountingPreferences();
   const frame = await renderPage(<DisclosurePage />, {
     language,
     path: "/disclosure",
-    platform: { sharedPreferences: preferences },
+    platform: { sharedPreferences: preferences, settings: { webSiteHost } },
   });
   const states: AuthenticationState[] = [];
   const bloc = frame.services.bloc("AuthenticationBloc");
@@ -64,12 +64,20 @@ describe("DisclosurePage", () => {
     expect(preferences.values.get("PREFS_CONSENT")).toBe(1);
   });
 
-  it("opens the privacy page of the web site from the link", async () => {
-    const { frame } = await openDisclosure();
+  it("opens the privacy page of the configured web site from the link", async () => {
+    const { frame } = await openDisclosure("en", "HTTPS://example.org/");
     fireEvent.click(screen.getByTestId("disclosure-privacy-link"));
     await waitFor(() =>
-      expect(frame.platform.controls.urlLauncher.opened).toEqual(["https://localhost/privacy"]),
+      expect(frame.platform.controls.urlLauncher.opened).toEqual(["https://example.org/privacy"]),
     );
+  });
+
+  it("without a configured web site, opens the app's own privacy statement over the disclosure", async () => {
+    const { frame } = await openDisclosure();
+    fireEvent.click(screen.getByTestId("disclosure-privacy-link"));
+    await waitFor(() => expect(frame.router.state.location.pathname).toBe("/privacy"));
+    expect(frame.services.navigator.depth).toBe(2);
+    expect(frame.platform.controls.urlLauncher.opened).toEqual([]);
   });
 
   it("shows the bulleted items with the black circle and a blank before the text", async () => {

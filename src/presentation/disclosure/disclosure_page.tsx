@@ -11,8 +11,9 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AcceptDisclosureEvent } from "../../application/authentication/authentication_event";
-import { useBloc, useFacilities } from "../widgets/page_services";
-import { webSitePage } from "../widgets/web_site";
+import { RoutePaths } from "../routes/route_paths";
+import { useBloc } from "../widgets/page_services";
+import { useOpenWebSitePage } from "../widgets/web_site_links";
 
 const BLUE = "#2196F3";
 const RED = "#F44336";
@@ -48,12 +49,11 @@ function AgreeBox(props: { agreed: boolean }) {
 export function DisclosurePage() {
   const { t } = useTranslation();
   const authentication = useBloc("AuthenticationBloc");
-  const facilities = useFacilities();
   const [agreed, setAgreed] = useState(false);
 
-  const openPrivacy = (): void => {
-    void facilities.urlLauncher.launchUrl(webSitePage(facilities.settings, "/privacy"));
-  };
+  const openPage = useOpenWebSitePage();
+  // The disclosure opens its link without asking first whether it can be opened.
+  const openPrivacy = (): void => void openPage(RoutePaths.privacy, false);
 
   return (
     <Box data-testid="disclosure-page" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -102,7 +102,8 @@ export function DisclosurePage() {
           .
         </Typography>
         <FormControlLabel
-          sx={{ mt: "20px", ml: 0, alignItems: "flex-start" }}
+          // The column's gap of 8 plus 12 makes the 20 before the checkbox row.
+          sx={{ mt: "12px", ml: 0, alignItems: "flex-start" }}
           control={
             <Checkbox
               checked={agreed}

@@ -51,10 +51,13 @@ describe("MainActions", () => {
   });
 
   it.each([
-    [true, ["https://localhost/privacy"]],
+    [true, ["https://example.org/privacy"]],
     [false, []],
-  ])("opens the privacy page only when it can be opened (%s)", async (can, opened) => {
-    const frame = await renderPage(<MainActions />, { path: RoutePaths.main });
+  ])("opens the privacy page of the configured site only when it can be opened (%s)", async (can, opened) => {
+    const frame = await renderPage(<MainActions />, {
+      path: RoutePaths.main,
+      platform: { settings: { webSiteHost: "example.org" } },
+    });
     const launcher = frame.platform.controls.urlLauncher;
     launcher.canLaunch = () => can;
     openMenu();
@@ -63,5 +66,14 @@ describe("MainActions", () => {
     await act(async () => undefined);
     expect(launcher.opened).toEqual(opened);
     expect(frame.router.state.location.pathname).toBe(RoutePaths.main);
+  });
+
+  it("without a configured site, pushes the app's own privacy statement", async () => {
+    const frame = await renderPage(<MainActions />, { path: RoutePaths.main });
+    openMenu();
+    fireEvent.click(await screen.findByTestId("main-actions-privacy"));
+    await waitFor(() => expect(frame.router.state.location.pathname).toBe(RoutePaths.privacy));
+    expect(frame.services.navigator.depth).toBe(2);
+    expect(frame.platform.controls.urlLauncher.opened).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import type { PackageInfo } from "../../application/page_facilities";
 import { log } from "../../core/log";
 import { RoutePaths } from "../routes/route_paths";
 import { useAppNavigator, useFacilities } from "../widgets/page_services";
-import { webSitePage } from "../widgets/web_site";
+import { useOpenWebSitePage } from "../widgets/web_site_links";
 
 /** The version line of the menu: "v." with the version name, "+" and the build number. */
 export function versionLine(info: Pick<PackageInfo, "version" | "buildNumber">): string {
@@ -24,6 +24,7 @@ export function MainActions() {
   const { t } = useTranslation();
   const facilities = useFacilities();
   const navigator = useAppNavigator();
+  const openPage = useOpenWebSitePage();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
 
@@ -50,11 +51,7 @@ export function MainActions() {
       navigator.push(RoutePaths.settings);
       return;
     }
-    const privacy = webSitePage(facilities.settings, "/privacy");
-    void facilities.urlLauncher.canLaunchUrl(privacy).then((can) => {
-      if (can) return facilities.urlLauncher.launchUrl(privacy);
-      return false;
-    });
+    void openPage(RoutePaths.privacy);
   };
 
   return (
@@ -78,7 +75,7 @@ export function MainActions() {
       >
         <MenuItem
           onClick={() => choose(0)}
-          sx={{ minHeight: 48, gap: "10px" }}
+          sx={{ minHeight: { xs: 48, sm: 48 }, gap: "10px" }}
           data-testid="main-actions-settings"
         >
           <SettingsIcon sx={{ color: "action.active" }} />
@@ -86,7 +83,7 @@ export function MainActions() {
         </MenuItem>
         <MenuItem
           onClick={() => choose(1)}
-          sx={{ minHeight: 48, gap: "10px" }}
+          sx={{ minHeight: { xs: 48, sm: 48 }, gap: "10px" }}
           data-testid="main-actions-privacy"
         >
           <PrivacyTip sx={{ color: "action.active" }} />

@@ -7,8 +7,8 @@ export interface AppNavigator {
   readonly depth: number;
   /** Puts the page on top of the current ones. */
   push(path: string): void;
-  /** Removes the top page and puts this one in its place: the stack does not grow. */
-  replace(path: string): void;
+  /** Removes the top page and puts this one in its place: the stack does not grow. Resolves once it landed. */
+  replace(path: string): Promise<void>;
   /** Removes the top page (as the back control does). */
   pop(): void;
   /** Removes every page above the root page; resolves once the root page is on top. */
@@ -44,8 +44,16 @@ export class RouterAppNavigator implements AppNavigator {
     void this.router.navigate(path);
   }
 
-  replace(path: string): void {
-    void this.router.navigate(path, { replace: true });
+  replace(path: string): Promise<void> {
+    // A move that another one overtakes may never settle: the caller goes on after the same wait
+    // as a back move that does not land.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, POP_SETTLE_MS);
+    });
+    return Promise.race([this.router.navigate(path, { replace: true }), gaveUp]).finally(() =>
+      clearTimeout(timer),
+    );
   }
 
   pop(): void {

@@ -3,6 +3,7 @@
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { Navigate, type RouteObject } from "react-router";
+import { MainLayer } from "../main/main_layer";
 import { SplashPage } from "../splash/splash_page";
 import { RoutePaths } from "./route_paths";
 
@@ -59,11 +60,33 @@ export function appRoutes(): RouteObject[] {
       ],
     },
     {
-      path: RoutePaths.main,
-      element: lazyPage(
-        () => import("../main/main_page"),
-        (m) => m.MainPage,
+      // The main page stays mounted, hidden, under the settings page pushed over it.
+      element: (
+        <MainLayer
+          main={lazyPage(
+            () => import("../main/main_page"),
+            (m) => m.MainPage,
+          )}
+        />
       ),
+      children: [
+        { path: RoutePaths.main, element: null },
+        {
+          path: RoutePaths.settings,
+          element: lazyPage(
+            () => import("../main/settings/settings_page"),
+            (m) => m.SettingsPage,
+          ),
+        },
+        // The app's own documents: opened from the menu, they leave the main page in place.
+        ...(["privacy", "terms", "faq"] as const).map((name) => ({
+          path: RoutePaths[name],
+          element: lazyPage(
+            () => import("../documents/document_page"),
+            (m) => () => <m.DocumentPage name={name} />,
+          ),
+        })),
+      ],
     },
     {
       path: RoutePaths.setup,
@@ -77,13 +100,6 @@ export function appRoutes(): RouteObject[] {
       element: lazyPage(
         () => import("../main/setup-wizard/setup_background_wizard_page"),
         (m) => m.SetupBackgroundWizardPage,
-      ),
-    },
-    {
-      path: RoutePaths.settings,
-      element: lazyPage(
-        () => import("../main/settings/settings_page"),
-        (m) => m.SettingsPage,
       ),
     },
     // Every start lands on the splash page, whatever address it was opened at.

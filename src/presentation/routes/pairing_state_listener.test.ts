@@ -20,7 +20,8 @@ import { ConnectionCodeEntity } from "../../domain/entities/connection_code_enti
 import { ServerFailure } from "../../domain/failures";
 import { RouterAppNavigator } from "./app_navigator";
 import { PairingStateListener } from "./pairing_state_listener";
-import { RoutePaths } from "./route_paths";
+import { type RoutePath, RoutePaths } from "./route_paths";
+import { startOnSplash } from "./start_address";
 
 const paths = [...Object.values(RoutePaths)];
 
@@ -42,7 +43,7 @@ let router: DataRouter | null = null;
 afterEach(() => router?.dispose());
 
 /** A frame over a memory history that starts with the given pages (root first). */
-function frame(initial: string[], setupWizard = false): Frame {
+function frame(initial: string[], setupWizard = false, askedPath: RoutePath | null = null): Frame {
   router = createMemoryRouter(
     paths.map((path) => ({ path, element: null })),
     { initialEntries: [initial[0]] },
@@ -63,6 +64,7 @@ function frame(initial: string[], setupWizard = false): Frame {
         return setupWizard;
       },
       addCheck: (event) => checks.push(event),
+      askedPath,
     }),
   };
   return result;
@@ -208,5 +210,101 @@ describe("PairingStateListener", () => {
     await f.listener.onState(accounts("a@example.org"));
     await settle(f);
     expect(at(f)).toBe(RoutePaths.main);
+  });
+
+  it.each<[string, RoutePath, AuthenticationState, boolean, string[]]>([
+    [
+      "an unpaired device asked for the scan page",
+      RoutePaths.authenticationScan,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authenticationScan],
+    ],
+    [
+      "an unpaired device asked for the start page",
+      RoutePaths.authenticationStart,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authenticationStart],
+    ],
+    [
+      "an unpaired device asked for the settings",
+      RoutePaths.settings,
+      new UnauthenticatedState(),
+      false,
+      [RoutePaths.authentication],
+    ],
+    [
+      "a paired device asked for the settings",
+      RoutePaths.settings,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.main, RoutePaths.settings],
+    ],
+    [
+      "a paired device asked for the background wizard",
+      RoutePaths.setupBackground,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.setupBackground],
+    ],
+    [
+      "a paired device without camera asked for the settings",
+      RoutePaths.settings,
+      accounts("a@example.org"),
+      true,
+      [RoutePaths.setup],
+    ],
+    [
+      "a paired device asked for the scan page",
+      RoutePaths.authenticationScan,
+      accounts("a@example.org"),
+      false,
+      [RoutePaths.main],
+    ],
+  ])("keeps the asked address where the state allows it: %s", async (_name, asked, state, wizard, stack) => {
+    const f = frame([RoutePaths.splash], wizard, asked);
+    await f.listener.onState(state);
+    await settle(f);
+    expect(at(f)).toBe(stack.at(-1));
+    expect(f.navigator.depth).toBe(stack.length);
+    if (stack.length > 1) {
+      await f.router.navigate(-1);
+      await settle(f);
+      expect(at(f)).toBe(stack[0]);
+    }
+  });
+
+  it("keeps the asked address past the disclosure, and uses it only once", async () => {
+    const f = frame([RoutePaths.splash], false, RoutePaths.authenticationScan);
+    await f.listener.onState(new NotConsentedState());
+    await settle(f);
+    expect(at(f)).toBe(RoutePaths.disclosure);
+    await f.listener.onState(new UnauthenticatedState());
+    await settle(f);
+    expect(at(f)).toBe(RoutePaths.authenticationScan);
+    await f.listener.onState(accounts("a@example.org"));
+    await f.listener.onState(new UnauthenticatedState());
+    await settle(f);
+    expect(at(f)).toBe(RoutePaths.authentication);
+  });
+});
+
+describe("startOnSplash", () => {
+  it.each<[string, RoutePath | null]>([
+    ["/authentication/scan", RoutePaths.authenticationScan],
+    ["/settings/", RoutePaths.settings],
+    ["/main", RoutePaths.main],
+    ["/", null],
+    ["/splash", null],
+    ["/nowhere", null],
+  ])("a start at %s shows the splash page and keeps %s", async (opened, kept) => {
+    router = createMemoryRouter(
+      [...paths, "/", "*"].map((path) => ({ path, element: null })),
+      { initialEntries: [opened] },
+    );
+    expect(await startOnSplash(router)).toBe(kept);
+    expect(router.state.location.pathname).toBe(RoutePaths.splash);
+    expect(router.state.historyAction).toBe("REPLACE");
   });
 });

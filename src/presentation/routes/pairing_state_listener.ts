@@ -10,7 +10,7 @@ import {
   UnauthenticatedState,
 } from "../../application/authentication/authentication_state";
 import type { AppNavigator } from "./app_navigator";
-import { RoutePaths } from "./route_paths";
+import { type RoutePath, RoutePaths } from "./route_paths";
 
 /** The kinds of pairing state, by class; a subclass counts as its own kind. */
 type StateKind = abstract new (...args: never[]) => AuthenticationState;
@@ -21,7 +21,12 @@ export interface PairingStateListenerDeps {
   readonly shouldSeeSetupWizard: () => Promise<boolean>;
   /** Adds an event to the pairing machine (a new check after a successful pairing). */
   readonly addCheck: (event: CheckAuthenticationEvent) => void;
+  /** The address the app was opened at, kept for the first pairing state that allows it. */
+  readonly askedPath?: RoutePath | null;
 }
+
+/** The pages an unpaired device may be opened at. */
+const UNPAIRED_ASKED: readonly RoutePath[] = [RoutePaths.authenticationStart, RoutePaths.authenticationScan];
 
 function kindOf(state: AuthenticationState): StateKind {
   return Object.getPrototypeOf(state).constructor as StateKind;
@@ -34,34 +39,57 @@ function kindOf(state: AuthenticationState): StateKind {
  */
 export class PairingStateListener {
   private previousKind: StateKind = AuthenticationInitial;
+  private asked: RoutePath | null;
+  /** The page changes run one after another: a move lands before the next state's move starts. */
+  private moves: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: PairingStateListenerDeps) {}
+  constructor(private readonly deps: PairingStateListenerDeps) {
+    this.asked = deps.askedPath ?? null;
+  }
+
+  /** The asked address, once: a pairing or paired state uses it up, whether it fits or not. */
+  private takeAsked(): RoutePath | null {
+    const asked = this.asked;
+    this.asked = null;
+    return asked;
+  }
 
   /** Called with every state the machine emits. */
   onState(state: AuthenticationState): Promise<void> {
     const kind = kindOf(state);
     if (kind === this.previousKind) return Promise.resolve();
     this.previousKind = kind;
-    return this.act(state);
+    this.moves = this.moves.then(() => this.act(state)).catch(() => undefined);
+    return this.moves;
   }
 
   private async act(state: AuthenticationState): Promise<void> {
     const { navigator } = this.deps;
     if (state instanceof DisconnectingFailState) {
-      navigator.replace(RoutePaths.noInternet);
+      await navigator.replace(RoutePaths.noInternet);
     } else if (state instanceof ConnectedAccountsState) {
       if (navigator.depth > 1) await navigator.popToRoot();
+      const asked = this.takeAsked();
       const setup = await this.deps.shouldSeeSetupWizard();
-      navigator.replace(setup ? RoutePaths.setup : RoutePaths.main);
+      if (setup) await navigator.replace(RoutePaths.setup);
+      else if (asked === RoutePaths.setupBackground) await navigator.replace(RoutePaths.setupBackground);
+      else {
+        await navigator.replace(RoutePaths.main);
+        // The settings page asked for lies over the main page, as if opened from its menu.
+        if (asked === RoutePaths.settings) navigator.push(RoutePaths.settings);
+      }
     } else if (state instanceof UnAuthenticationProcessState) {
-      navigator.replace(RoutePaths.splash);
+      await navigator.replace(RoutePaths.splash);
     } else if (state instanceof AuthenticationSuccessfulState) {
-      navigator.replace(RoutePaths.splash);
+      await navigator.replace(RoutePaths.splash);
       this.deps.addCheck(new CheckAuthenticationEvent());
     } else if (state instanceof NotConsentedState) {
-      navigator.replace(RoutePaths.disclosure);
+      await navigator.replace(RoutePaths.disclosure);
     } else if (state instanceof UnauthenticatedState) {
-      navigator.replace(RoutePaths.authentication);
+      const asked = this.takeAsked();
+      await navigator.replace(
+        asked !== null && UNPAIRED_ASKED.includes(asked) ? asked : RoutePaths.authentication,
+      );
     }
   }
 }

@@ -10,6 +10,9 @@ export const RoutePaths = {
   setup: "/setup",
   setupBackground: "/setup-background",
   settings: "/settings",
+  privacy: "/privacy",
+  terms: "/terms",
+  faq: "/faq",
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

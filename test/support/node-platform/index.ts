@@ -8,7 +8,7 @@ import type {
   PermissionStatus,
   Platform,
 } from "../../../src/platform/ports/facilities";
-import type { DeviceOrientation } from "../../../src/platform/ports/screen_facilities";
+import { AnnouncedConnectivity, type DeviceOrientation } from "../../../src/platform/ports/screen_facilities";
 import { defaultSettings, resolveSettings, type Settings } from "../../../src/platform/ports/settings";
 import type { SettingsOpenOutcome, SystemSettingsPage } from "../../../src/platform/ports/system_settings";
 import { boundedFetch } from "../../../src/platform/shared/bounded_fetch";
@@ -79,6 +79,8 @@ export interface NodePlatformControls {
   openedSettings: string[];
   /** The life cycle that tests move (`moveTo`). */
   lifecycle: LifecycleTracker;
+  /** The network coming back, as tests announce it. */
+  connectivity: AnnouncedConnectivity;
   /** Every orientation list the code asked for, in order. */
   orientationRequests: (readonly DeviceOrientation[])[];
   notices: ShortNoticeQueue;
@@ -152,6 +154,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     systemSettingsAvailable: overrides.systemSettingsAvailable ?? true,
     openedSettings: [],
     lifecycle: new LifecycleTracker("resumed"),
+    connectivity: new AnnouncedConnectivity(),
     orientationRequests: [],
     notices: new ShortNoticeQueue(),
     screenSize: { width: 390, height: 844 },
@@ -218,6 +221,7 @@ export function createNodePlatform(overrides: NodePlatformOverrides = {}): NodeP
     assets: overrides.assets ?? new DirectoryAssetBundle(),
     wakeLock: overrides.wakeLock ?? new NodeScreenWakeLock(),
     lifecycleNotifications: overrides.lifecycleNotifications ?? controls.lifecycle,
+    connectivity: overrides.connectivity ?? controls.connectivity,
     orientations: overrides.orientations ?? {
       setPreferredOrientations: async (orientations) => {
         controls.orientationRequests.push([...orientations]);

@@ -38,7 +38,7 @@ function PageBox(props: { children: ReactNode; testId: string }) {
   return (
     <Box
       data-testid={props.testId}
-      sx={{ width: "100%", bgcolor: "background.default", p: 1, boxSizing: "border-box", minWidth: 0 }}
+      sx={{ width: "100%", bgcolor: "appColors.background", p: 1, boxSizing: "border-box", minWidth: 0 }}
     >
       {props.children}
     </Box>

@@ -57,6 +57,8 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
 
   const [noticeShown, setNoticeShown] = useState(0);
   const torchNotice = view.noTorchNotices > noticeShown;
+  const [cameraNoticeShown, setCameraNoticeShown] = useState(0);
+  const cameraNotice = view.noOtherCameraNotices > cameraNoticeShown;
 
   return (
     <Box
@@ -116,7 +118,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
         isMuted={view.isMuted}
         dimmShowing={dimmState instanceof DimmScreenShowing}
         dimmCountingDown={dimmState instanceof DimmScreenPreShowing}
-        onCamera={() => controller.toggleCamera()}
+        onCamera={() => void controller.toggleCamera()}
         onTorch={() => void controller.toggleTorch()}
         onMicrophone={() => controller.toggleMute()}
         onDimm={() => props.dimmScreen.add(new StartDimmScreenEvent())}
@@ -135,6 +137,21 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
           onClose={() => setNoticeShown(view.noTorchNotices)}
         >
           {t("camera_has_no_torch")}
+        </Alert>
+      </Snackbar>
+      <Snackbar
+        open={cameraNotice}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        autoHideDuration={TORCH_NOTICE_MS}
+        onClose={() => setCameraNoticeShown(view.noOtherCameraNotices)}
+      >
+        <Alert
+          data-testid="no-other-camera-notice"
+          severity="info"
+          variant="filled"
+          onClose={() => setCameraNoticeShown(view.noOtherCameraNotices)}
+        >
+          {t("no_other_camera")}
         </Alert>
       </Snackbar>
     </Box>

@@ -81,7 +81,8 @@ export function StatusBar(props: {
         px: "12px",
         py: "6px",
         color: "#fff",
-        backgroundColor: "rgba(0, 0, 0, 0.35)",
+        // No dark strip over the picture while there is nothing to show in it.
+        backgroundColor: icons.length > 0 ? "rgba(0, 0, 0, 0.35)" : "transparent",
       }}
     >
       {icons}

@@ -8,6 +8,7 @@ import ScreenShare from "@mui/icons-material/ScreenShare";
 import Security from "@mui/icons-material/Security";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -59,7 +60,8 @@ export function BatteryStep(props: ReportingStepProps) {
   );
 }
 
-export function AddBatteryStep(props: ReportingStepProps & { manufacturer: string | null }) {
+/** `manufacturer` is undefined until the device details are read: no guide is chosen before. */
+export function AddBatteryStep(props: ReportingStepProps & { manufacturer: string | null | undefined }) {
   const { t } = useTranslation();
   const { done, checkState } = useCheckState(vendorBatterySettingsDone, props.onUpdate);
   return (
@@ -73,7 +75,11 @@ export function AddBatteryStep(props: ReportingStepProps & { manufacturer: strin
       onNext={props.onNext}
       actions={
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 2, width: "100%" }}>
-          {getDescriptionForManufacturer(props.manufacturer)}
+          {props.manufacturer === undefined ? (
+            <CircularProgress data-testid="manufacturer-pending" sx={{ alignSelf: "center" }} />
+          ) : (
+            getDescriptionForManufacturer(props.manufacturer)
+          )}
           <SettingsDoneCheckbox onChanged={() => void checkState()} />
         </Box>
       }

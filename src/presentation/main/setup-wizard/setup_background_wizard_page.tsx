@@ -17,7 +17,7 @@ export function SetupBackgroundWizardPage() {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const wizard = useWizard(determineBackgroundSteps, true);
-  const [manufacturer, setManufacturer] = useState<string | null>(null);
+  const [manufacturer, setManufacturer] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     void DeviceUtils.getDeviceDetails().then((details) => setManufacturer(details.manufacturer));
   }, []);
