@@ -15,8 +15,11 @@ export class ViewerPeer {
   private sinks: { stop(): void }[] = [];
   channel: RTCDataChannel | null = null;
 
-  constructor(private readonly send: SendWebRtc) {
-    this.pc = new wrtc.RTCPeerConnection({ iceServers: [] }) as RTCPeerConnection;
+  constructor(
+    private readonly send: SendWebRtc,
+    configuration: RTCConfiguration = { iceServers: [] },
+  ) {
+    this.pc = new wrtc.RTCPeerConnection(configuration) as RTCPeerConnection;
     this.pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (c === null || !isLoopbackCandidate(c.candidate)) return;

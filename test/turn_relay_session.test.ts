@@ -1,0 +1,150 @@
+// A session whose viewer allows only relayed candidates: the device and the viewer reach each other
+// through a real TURN relay (coturn on 127.0.0.1) with the credentials the backend hands the viewer.
+
+import type { IncomingMessage } from "node:http";
+import type { Socket } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpError, type RunningBackend, startBackend } from "../dev/backend";
+import { iceRoutes } from "../dev/backend/ice_routes";
+import type { IceServer } from "../dev/backend/turn_credentials";
+import { type SignallingServer, startSignallingServer } from "../dev/signalling-server";
+import {
+  BackgroundServiceInitializerV2,
+  handleGlobalDataMessage,
+} from "../src/application/socket/background_service_initializer_v2";
+import { WebRtcPeerConnectionClient } from "../src/application/socket/webrtc_peer_connection_client";
+import { DeviceUtils } from "../src/core/device_utils";
+import { AndroidMethodChannel } from "../src/native/android_method_channel";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
+import { ViewerPeer } from "./streaming_viewer";
+import { eventually } from "./support/eventually";
+import { installTestPlatform } from "./support/node_platform";
+import { connected, openRoomSocket } from "./support/room_socket";
+import { DEVICE_ID, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
+import { SKIP_SERVICE_TESTS, startTurnServer, type TurnServer } from "./support/turn_server";
+
+const LONG = 20_000;
+const VIEWER_TOKEN = "token-of-the-relay-viewer";
+
+/** The signed-in viewer of a request: one bearer token is known. */
+async function oneViewer(request: IncomingMessage): Promise<{ mailAddress: string }> {
+  if (request.headers.authorization !== `Bearer ${VIEWER_TOKEN}`)
+    throw new HttpError(401, "UNAUTHORIZED", "Sign in");
+  return { mailAddress: "viewer@example.test" };
+}
+
+let turn: TurnServer;
+let backend: RunningBackend;
+let server: SignallingServer;
+let engine: NodeWebRtcEngine;
+let initializer: BackgroundServiceInitializerV2;
+let socket: Socket;
+let room: TestViewer;
+const viewers: ViewerPeer[] = [];
+
+async function iceServers(): Promise<IceServer[]> {
+  const response = await fetch(`${backend.url}/viewer/ice-servers`, {
+    headers: { Authorization: `Bearer ${VIEWER_TOKEN}` },
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { iceServers: IceServer[] }).iceServers;
+}
+
+/** The candidate types of the pair that carries the media, as each side's stats name them. */
+async function selectedPair(pc: RTCPeerConnection): Promise<{ local: string; remote: string } | null> {
+  const stats = [...(await pc.getStats()).values()] as Record<string, unknown>[];
+  const byId = new Map(stats.map((entry) => [entry.id, entry]));
+  const pair = stats.find(
+    (entry) => entry.type === "candidate-pair" && entry.nominated === true && entry.state === "succeeded",
+  );
+  if (pair === undefined) return null;
+  return {
+    local: String(byId.get(pair.localCandidateId)?.candidateType),
+    remote: String(byId.get(pair.remoteCandidateId)?.candidateType),
+  };
+}
+
+describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () => {
+  beforeAll(async () => {
+    turn = await startTurnServer();
+    backend = await startBackend({
+      port: 0,
+      log: () => undefined,
+      extensions: [iceRoutes(oneViewer, { urls: [turn.url], secret: turn.secret, ttlSeconds: 600 })],
+    });
+    server = await startSignallingServer({ port: 0, log: () => undefined });
+    engine = createNodeWebRtcEngine();
+    installTestPlatform({
+      settings: { defaultSignallingUrl: server.url },
+      webrtc: engine,
+      native: { accessibilityEnabled: true },
+      batteryOptimizationExempt: true,
+    });
+    DeviceUtils.reset();
+    AndroidMethodChannel.reset();
+    WebRtcPeerConnectionClient.resetInstances();
+    initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
+    BackgroundServiceInitializerV2.setInstance(initializer);
+    socket = openRoomSocket(server.url, { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM });
+    room = new TestViewer(socket);
+    socket.on("action", (payload: { action?: number; content?: Record<string, unknown> }) => {
+      if (payload.action === 2 && payload.content?.type === "webrtc")
+        void viewers.at(-1)?.receive(payload.content);
+    });
+    await connected(socket);
+    await handleGlobalDataMessage({
+      type: "connect",
+      room: ROOM,
+      clientId: DEVICE_ID,
+      minHeight: 240,
+      minWidth: 320,
+      minFrameRate: 20,
+    });
+    await eventually(() => expect(room.received(0)).toHaveLength(1), LONG);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const viewer of viewers) viewer.close();
+    await initializer?.dispose();
+    BackgroundServiceInitializerV2.setInstance(null);
+    socket?.disconnect();
+    await Promise.allSettled([server?.close(), backend?.close()]);
+    await engine?.shutdown();
+    await turn?.stop();
+  });
+
+  const sendWebRtc = (subtype: string, message?: string): void =>
+    room.send(2, message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message });
+
+  it("streams the video through the relay with the viewer's credentials from the backend", async () => {
+    const servers = await iceServers();
+    const viewer = new ViewerPeer(sendWebRtc, { iceServers: servers, iceTransportPolicy: "relay" });
+    viewers.push(viewer);
+    sendWebRtc("init", JSON.stringify({ video: "camera", iceServers: servers }));
+
+    await eventually(() => expect(viewer.pc.connectionState).toBe("connected"), LONG);
+    await eventually(() => expect(viewer.framesReceived).toBeGreaterThan(5), LONG);
+    const pair = await selectedPair(viewer.pc);
+    expect(pair?.local).toBe("relay");
+    expect(viewer.errors).toEqual([]);
+    sendWebRtc("hangup");
+    await eventually(() => expect(engine.openPeerConnections).toBe(0), LONG);
+  }, 60_000);
+
+  it("gathers no relayed candidate with credentials of another secret", async () => {
+    const [server] = await iceServers();
+    const forged = { ...server, credential: Buffer.from("not-the-hmac-of-the-secret").toString("base64") };
+    const viewer = new ViewerPeer(() => undefined, { iceServers: [forged], iceTransportPolicy: "relay" });
+    viewers.push(viewer);
+    const candidates: string[] = [];
+    viewer.pc.onicecandidate = (event) => {
+      if (event.candidate !== null && event.candidate.candidate !== "")
+        candidates.push(event.candidate.candidate);
+    };
+    viewer.pc.createDataChannel("probe");
+    await viewer.pc.setLocalDescription(await viewer.pc.createOffer());
+    await eventually(() => expect(viewer.pc.iceGatheringState).toBe("complete"), LONG);
+    expect(candidates).toEqual([]);
+    expect(await turn.log()).toMatch(/Cannot find credentials of user <\d+:viewer@example\.test>/);
+  }, 60_000);
+});
