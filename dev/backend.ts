@@ -4,13 +4,23 @@
  * directory (an SQLite database and the photo files) so that a restart keeps them.
  *
  *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional;
- *                             DATA_DIR, default .data)
+ *                             DATA_DIR, default .data; ALLOWED_ORIGINS, the browser origins
+ *                             of the app and the viewer pages, comma-separated)
  */
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
 import { filesRoutes } from "./backend/files_routes";
-import { applyCors, HttpError, notFound, sendError } from "./backend/http";
+import {
+  applyCors,
+  applySecurityHeaders,
+  HttpError,
+  isOriginAllowed,
+  notFound,
+  type OriginPolicy,
+  originsFromSetting,
+  sendError,
+} from "./backend/http";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
@@ -22,7 +32,7 @@ import { isMainModule } from "./main_module";
 import { backendPushRelay } from "./push_relay";
 
 // For extension routes: the refusal to throw, the body reader and the JSON answer.
-export { HttpError, readJsonObject, sendJson } from "./backend/http";
+export { HttpError, originsFromSetting, readJsonObject, sendJson } from "./backend/http";
 export type { BackendRouteHandler } from "./backend/route";
 export type { BackendLimits, BackendState } from "./backend/state";
 
@@ -49,6 +59,13 @@ export interface BackendOptions {
   onError?: (error: unknown) => void;
   /** Serves HTTPS with this key and certificate instead of plain HTTP. */
   tls?: TlsCredentials;
+  /**
+   * Browser origins (the app's and the viewer pages') that may call the backend; a call from any
+   * other origin is refused with 403. Calls without an Origin (devices, tools) are not browser pages.
+   */
+  allowedOrigins?: readonly string[];
+  /** Whether pages served from this machine may call too; by default while the backend binds loopback only. */
+  allowLoopbackOrigins?: boolean;
 }
 
 export interface RunningBackend {
@@ -81,13 +98,23 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const state = createBackendState("", store, options.limits, options.now);
   const routes = [...(options.extensions ?? []), ...builtInRoutes];
 
+  const origins: OriginPolicy = {
+    allowed: [...(options.allowedOrigins ?? [])],
+    loopback: options.allowLoopbackOrigins ?? isLoopbackHost(host),
+  };
   const onRequest: RequestListener = (request, response) => {
-    applyCors(response);
+    applySecurityHeaders(response);
+    applyCors(request, response, origins);
     if (options.log !== undefined) {
       const log = options.log;
       response.on("finish", () =>
         log(`${request.method} ${request.url?.split("?")[0]} ${response.statusCode}`),
       );
+    }
+    if (!isOriginAllowed(request.headers.origin, origins)) {
+      request.resume();
+      sendError(response, new HttpError(403, "FORBIDDEN_ORIGIN", "Calls from this origin are refused"));
+      return;
     }
     handle(request, response, state, routes).catch((error: unknown) => {
       sendError(response, new HttpError(500, "INTERNAL", "The backend failed on this request"));
@@ -126,6 +153,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return closing;
     },
   };
+}
+
+/** Whether the address is this machine's loopback only. */
+export function isLoopbackHost(host: string): boolean {
+  return /^127\./.test(host) || host === "localhost" || host === "::1" || host === "[::1]";
 }
 
 async function handle(
@@ -169,6 +201,7 @@ async function main(): Promise<void> {
     dataDir: defaultDataDir(),
     extensions: [pushRelay.route],
     log: (line) => console.log(line),
+    allowedOrigins: originsFromSetting(process.env.ALLOWED_ORIGINS),
   });
   console.log(`Backend listening on ${backend.url} (data in ${backend.state.store.dataDir})`);
   const stop = () => {

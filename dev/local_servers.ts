@@ -25,7 +25,7 @@ export interface LocalServerOptions {
   backendPublicUrl?: string;
   /** The signalling address named in wake-ups, where devices reach it; its own address by default. */
   signallingPublicUrl?: string;
-  /** Browser origins besides loopback ones that may call the push relay. */
+  /** Browser origins besides loopback ones that may call the backend and its push relay. */
   relayOrigins?: readonly string[];
 }
 
@@ -60,6 +60,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
       publicUrl: options.backendPublicUrl,
       dataDir: options.dataDir,
       extensions: [pushRelay.route],
+      allowedOrigins: options.relayOrigins,
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),
     });
