@@ -10,6 +10,7 @@ import { createServer as createNetServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
+import { servedFilesGuard } from "../vite_plugins/served_files_guard";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
 import { type LocalServers, startLocalServers } from "./local_servers";
 
@@ -95,6 +96,8 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
     backendPublicUrl: `${appOrigin}${BACKEND_PREFIX}`,
     signallingPublicUrl: appOrigin,
     relayOrigins: origins,
+    // Only the app's origins, also where the servers bind loopback: any other page is another site.
+    allowLoopbackOrigins: false,
     log: options.log,
   });
   const saved = ENV_NAMES.map((name) => [name, process.env[name]] as const);
@@ -107,6 +110,8 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
       configFile: new URL("../vite.config.ts", import.meta.url).pathname,
       cacheDir: options.vite?.cacheDir,
       logLevel: options.vite?.logLevel,
+      // The data directory (database, certificate key) is never served, wherever it lies.
+      plugins: [servedFilesGuard({ deniedDirs: [options.dataDir] })],
       server: {
         host,
         port: appPort,

@@ -27,6 +27,8 @@ export interface LocalServerOptions {
   signallingPublicUrl?: string;
   /** Browser origins besides loopback ones that may call the backend and its push relay. */
   relayOrigins?: readonly string[];
+  /** Whether pages of any loopback origin may call the backend; by default while it binds loopback. */
+  allowLoopbackOrigins?: boolean;
 }
 
 export interface LocalServers {
@@ -61,6 +63,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
       dataDir: options.dataDir,
       extensions: [pushRelay.route],
       allowedOrigins: options.relayOrigins,
+      allowLoopbackOrigins: options.allowLoopbackOrigins,
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),
     });

@@ -4,6 +4,7 @@
 
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { servedFilesGuard } from "../vite_plugins/served_files_guard";
 import { defaultDataDir } from "./backend";
 import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";
@@ -26,6 +27,7 @@ async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   process.env.VITE_SIGNALLING_URL ??= signalling.url;
   const vite = await createViteServer({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    plugins: [servedFilesGuard({ deniedDirs: [defaultDataDir()] })],
     server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
   });
   await vite.listen();
