@@ -4,6 +4,11 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { appShellManifest } from "./vite_plugins/app_shell_manifest.js";
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyMeta,
+  originsOf,
+} from "./vite_plugins/content_security_policy.js";
 import { servedFilesGuard } from "./vite_plugins/served_files_guard.js";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -118,6 +123,18 @@ function repositoryAssets(): Plugin {
   };
 }
 
+/** The servers the build names, beside loopback and any secure address. */
+const calledOrigins = [
+  ...originsOf(process.env.VITE_BACKEND_BASE_URL),
+  ...originsOf(process.env.VITE_SIGNALLING_URL),
+];
+/** What the dev and preview servers send with every answer. */
+const securityHeaders = {
+  "Content-Security-Policy": contentSecurityPolicy({ connect: calledOrigins, header: true }),
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "same-origin",
+};
+
 export default defineConfig({
   // Only the pages (.tsx) are React modules: the fast-refresh code that the plugin adds reads
   // `window`, which the service worker's modules must never see.
@@ -128,13 +145,14 @@ export default defineConfig({
     serviceWorkerDevPath(),
     repositoryAssets(),
     appShellManifest(),
+    contentSecurityPolicyMeta(calledOrigins),
   ],
   // The dev server prepares the dependencies of every page it serves at its start: a dependency
   // found later (by the service worker, say) would restart the preparation and fail the modules
   // that already asked for the old one.
   optimizeDeps: { entries: ["index.html", "src/sw.ts", "dev/console/index.html", "dev/viewer/index.html"] },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  server: { host: "127.0.0.1", headers: securityHeaders },
+  preview: { host: "127.0.0.1", headers: securityHeaders },
   build: {
     rolldownOptions: {
       // Only the app is built; the dev viewer page (dev/viewer/) is served by the dev server alone.
