@@ -77,7 +77,7 @@ describe("the Content-Security-Policy", () => {
   it("is in the built app's page, which starts, installs its worker and calls its backend under it", async () => {
     const html = await (await fetch(site.url)).text();
     expect(html).toMatch(
-      /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;;/,
+      /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39; blob:;/,
     );
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
     const page = await open(site.url);
@@ -105,7 +105,7 @@ describe("the Content-Security-Policy", () => {
   it("is sent by the dev server, and the app, the dev viewer and the dev console run under it", async () => {
     const answer = await fetch(`${stack.appUrl}/dev/viewer/`);
     const policy = answer.headers.get("content-security-policy") ?? "";
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' blob:;");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     const app = await open(`${stack.appUrl}/`);

@@ -1,7 +1,9 @@
 // The Content-Security-Policy of the app's pages, of its service worker, the dev viewer and the dev
 // console: scripts only from the app's own origin (no inline script, no eval), no plugins, no
 // framing, and calls only to the servers the app speaks to. Styles may be inline: the component
-// library writes its styles into <style> elements at run time.
+// library writes its styles into <style> elements at run time. Scripts may also come from blob:
+// addresses, which only the page's own scripts can make: the microphone meter loads its audio
+// worklet from one.
 
 import type { Plugin } from "vite";
 
@@ -31,7 +33,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const connect = [...new Set(["'self'", "https:", "wss:", ...LOOPBACK, ...(options.connect ?? [])])];
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     // Account pictures and alarm photos come from the backend or from any secure address.
     `img-src 'self' data: blob: https: ${LOOPBACK.slice(0, 2).join(" ")}`,
