@@ -41,6 +41,8 @@ export interface LanStackOptions {
   signallingPort: number;
   /** Receives the servers' lines; each server's default when not given. */
   log?: (line: string) => void;
+  /** Further browser origins (viewer pages elsewhere) that may call the backend, beside the app's. */
+  allowedOrigins?: readonly string[];
   /** Options for the app's dev server (tests: a cache folder, quiet logs). */
   vite?: { cacheDir?: string; logLevel?: "info" | "warn" | "error" | "silent"; hmr?: boolean };
 }
@@ -82,9 +84,12 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
   const hostsOfApp = [...new Set([publicHost, ...addresses])];
   const certificate = await lanCertificate(options.dataDir, hostsOfApp);
   const appPort = options.appPort === 0 ? await freePort(host) : options.appPort;
-  const origins = [...new Set([publicHost, ...addresses, "127.0.0.1", "localhost"])].map(
-    (name) => `https://${name}:${appPort}`,
-  );
+  const origins = [
+    ...new Set([
+      ...[publicHost, ...addresses, "127.0.0.1", "localhost"].map((name) => `https://${name}:${appPort}`),
+      ...(options.allowedOrigins ?? []),
+    ]),
+  ];
   const appOrigin = `https://${publicHost}:${appPort}`;
 
   const servers = await startLocalServers({

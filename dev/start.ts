@@ -5,7 +5,7 @@
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
 import { servedFilesGuard } from "../vite_plugins/served_files_guard";
-import { defaultDataDir } from "./backend";
+import { defaultDataDir, originsFromSetting } from "./backend";
 import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";
 
@@ -14,12 +14,15 @@ const SIGNALLING_PORT = Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_P
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT);
 // `npm start -- --lan` (or LAN=1): HTTPS on every interface, for a phone on the local network.
 const LAN = process.argv.includes("--lan") || process.env.LAN === "1";
+// Browser origins besides the app's own that may call the backend (viewer pages served elsewhere).
+const ALLOWED_ORIGINS = originsFromSetting(process.env.ALLOWED_ORIGINS);
 
 async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   const servers = await startLocalServers({
     signallingPort: SIGNALLING_PORT,
     backendPort: BACKEND_PORT,
     dataDir: defaultDataDir(),
+    relayOrigins: ALLOWED_ORIGINS,
   });
   const { signalling, backend } = servers;
   // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
@@ -47,6 +50,7 @@ async function startOnLan(): Promise<{ close(): Promise<unknown> }> {
     appPort: APP_PORT,
     backendPort: BACKEND_PORT,
     signallingPort: SIGNALLING_PORT,
+    allowedOrigins: ALLOWED_ORIGINS,
   });
   console.log(await lanBanner(stack));
   return stack;
