@@ -126,6 +126,12 @@ describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () =>
     await eventually(() => expect(viewer.framesReceived).toBeGreaterThan(5), LONG);
     const pair = await selectedPair(viewer.pc);
     expect(pair?.local).toBe("relay");
+    // The device took the ICE servers of "init": it gathered relayed candidates of its own.
+    const deviceCandidates = room
+      .webrtc()
+      .filter((message) => message.subtype === "candidate")
+      .map((message) => String(message.message));
+    expect(deviceCandidates.some((candidate) => candidate.includes(" typ relay "))).toBe(true);
     expect(viewer.errors).toEqual([]);
     sendWebRtc("hangup");
     await eventually(() => expect(engine.openPeerConnections).toBe(0), LONG);

@@ -49,6 +49,7 @@ function showPanels(backend: ViewerBackend): void {
   };
   const session = sessionPanel(context, inputs);
   const records = recordsPanel(context, inputs.backend);
+  backendInput.value = backend.baseUrl;
   backendInput.disabled = true;
   show(
     main,
