@@ -4,8 +4,8 @@
 // renderers' own figures (the DevTools protocol's ProcessTime).
 
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { startLocalServers } from "../dev/local_servers";
 import { buildAndServe, buildAndServeApp, launchChromium } from "../e2e/support";
-import { startReferenceStack } from "../test/support/reference_stack";
 import type { Figure } from "./figures";
 
 const STEP_MS = 30_000;
@@ -49,7 +49,7 @@ async function barePreview(browser: Browser, url: string): Promise<Page> {
 }
 
 export async function idleFigures(rounds: number): Promise<Figure[]> {
-  const stack = await startReferenceStack();
+  const stack = await startLocalServers({ log: () => undefined });
   const app = await buildAndServeApp({
     VITE_BACKEND_BASE_URL: stack.backend.url,
     VITE_SIGNALLING_URL: stack.signalling.url,

@@ -1,12 +1,14 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle, relay).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
 import { idleFigures } from "./idle";
 import { photoFigures } from "./photo";
+import { relayFloodReport } from "./relay_flood";
 import { signallingFigures } from "./signalling";
+import { signallingScaleReport } from "./signalling_scale";
 import { streamingFigures } from "./streaming";
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
@@ -17,8 +19,10 @@ const groups: Record<string, () => Promise<Figure[] | string>> = {
   bundle: () => bundleReport(),
   streaming: () => streamingFigures(ROUNDS, WARM_UPS),
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
+  "signalling-scale": () => signallingScaleReport(ROUNDS, WARM_UPS),
   photo: () => photoFigures(ROUNDS, WARM_UPS),
   idle: () => idleFigures(ROUNDS),
+  relay: () => relayFloodReport(),
 };
 
 async function main(): Promise<void> {

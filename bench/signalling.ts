@@ -10,7 +10,7 @@ import {
 } from "../src/application/socket/background_service_initializer_v2";
 import { DeviceUtils } from "../src/core/device_utils";
 import { installPlatform } from "../src/platform";
-import { createNodePlatform } from "../src/platform/node";
+import { createNodePlatform } from "../test/support/node-platform";
 import { type Figure, interleaved } from "./figures";
 
 const ROOM = "bench-room-0123456789";

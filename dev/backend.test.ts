@@ -213,7 +213,7 @@ describe("signed upload addresses", () => {
     change(url);
     const response = await fetch(url, { method: "PUT", headers: jpeg, body: new Uint8Array([1]) });
     expect(response.status).toBe(status);
-    expect(backend.state.store.photos()).toEqual([]);
+    expect(await backend.state.store.photos()).toEqual([]);
   });
 
   it("an expired address is refused", async () => {
@@ -239,7 +239,7 @@ describe("signed upload addresses", () => {
     const { uploadUrl } = await pairedUploadAddress();
     const response = await fetch(uploadUrl, { method: "PUT", headers: jpeg, body: new Uint8Array(5000) });
     expect(response.status).toBe(413);
-    expect(backend.state.store.photos()).toEqual([]);
+    expect(await backend.state.store.photos()).toEqual([]);
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe("signed upload addresses", () => {
     const { uploadUrl } = answer.json.data as { uploadUrl: string };
     const response = await fetch(uploadUrl, { method: "PUT", headers: { "Content-Type": mimetype }, body });
     expect(response.status).toBe(400);
-    expect(backend.state.store.photos()).toEqual([]);
+    expect(await backend.state.store.photos()).toEqual([]);
   });
 
   it("a stored photo is answered with its type, not to be sniffed as another", async () => {
@@ -342,7 +342,7 @@ describe("cross-origin calls", () => {
       },
     );
     expect(device.status).toBe(403);
-    expect(backend.state.store.devices()).toEqual([]);
+    expect(await backend.state.store.devices()).toEqual([]);
   });
 
   it("off loopback, answers only the configured origins", async () => {
@@ -391,7 +391,7 @@ describe("extensions", () => {
       if (request.method === "POST" && url.pathname === "/dev/push") {
         const body = await readJsonObject(request, state.limits.maxJsonBytes);
         if (typeof body.deviceId !== "string") throw new HttpError(422, "NO_DEVICE", "deviceId is needed");
-        sendJson(response, 200, { known: state.store.device(body.deviceId) !== null });
+        sendJson(response, 200, { known: (await state.store.device(body.deviceId)) !== null });
         return true;
       }
       if (url.pathname === "/dev/boom") throw new Error("extension fault");

@@ -4,12 +4,16 @@
  * directory (an SQLite database and the photo files) so that a restart keeps them.
  *
  *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional;
- *                             DATA_DIR, default .data; ALLOWED_ORIGINS, the browser origins
- *                             of the app and the viewer pages, comma-separated)
+ *                             DATA_DIR, default .data; DATABASE_URL, postgres://… to keep the data
+ *                             in PostgreSQL; SERVER_MODE=1 to switch the open /dev/* helpers off;
+ *                             SESSION_TTL_HOURS, default 168; ALLOWED_ORIGINS, the browser origins
+ *                             of the app and the viewer pages, comma-separated; TURN_URLS,
+ *                             TURN_SECRET and TURN_TTL, the TURN relay handed to viewers)
  */
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
-import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/settings";
+import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/ports/settings";
+import { accountsRoutes } from "./backend/accounts_routes";
 import { filesRoutes } from "./backend/files_routes";
 import {
   applyCors,
@@ -21,15 +25,19 @@ import {
   originsFromSetting,
   sendError,
 } from "./backend/http";
+import { iceRoutes } from "./backend/ice_routes";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
-import { BackendStore } from "./backend/store";
+import type { BackendStore } from "./backend/store";
+import { openStore } from "./backend/store/open_store";
 import { makeTemporaryDataDir, removeTemporaryDataDir } from "./backend/temporary_data";
+import { type TurnSettings, turnSettingsFromEnv } from "./backend/turn_credentials";
+import { requireViewer } from "./backend/viewer_auth";
 import { viewerRoutes } from "./backend/viewer_routes";
 import { listen, type TlsCredentials } from "./listen";
 import { isMainModule } from "./main_module";
-import { backendPushRelay } from "./push_relay";
+import { type BackendPushRelay, backendPushRelay } from "./push_relay";
 
 // For extension routes: the refusal to throw, the body reader and the JSON answer.
 export { HttpError, originsFromSetting, readJsonObject, sendJson } from "./backend/http";
@@ -50,6 +58,15 @@ export interface BackendOptions {
   dataDir?: string;
   /** Further route handlers, tried in order before the built-in ones. */
   extensions?: readonly BackendRouteHandler[];
+  /** The push relay mounted on the backend; it carries the viewers' pairing approvals and wake-ups. */
+  pushRelay?: BackendPushRelay;
+  /** postgres://…: the data is kept in PostgreSQL (several backends may share it); else SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /**
+   * Switches the open /dev/* helpers of tests and tools off (LAN and server use); they are off too
+   * whenever `host` is not a loopback address.
+   */
+  serverMode?: boolean;
   limits?: Partial<BackendLimits>;
   /** Clock of the codes and addresses (milliseconds since the epoch). */
   now?: () => number;
@@ -66,6 +83,8 @@ export interface BackendOptions {
   allowedOrigins?: readonly string[];
   /** Whether pages served from this machine may call too; by default while the backend binds loopback only. */
   allowLoopbackOrigins?: boolean;
+  /** The TURN relay whose credentials signed-in viewers get at /viewer/ice-servers; none by default. */
+  turn?: TurnSettings | null;
 }
 
 export interface RunningBackend {
@@ -76,6 +95,11 @@ export interface RunningBackend {
 }
 
 const builtInRoutes: readonly BackendRouteHandler[] = [monitorRoutes, filesRoutes, viewerRoutes];
+
+/** Whether a bind address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
 
 /** The data directory of `npm start` and `npm run backend`: DATA_DIR, else .data in the project. */
 export function defaultDataDir(): string {
@@ -90,13 +114,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
   let store: BackendStore;
   try {
-    store = BackendStore.open(options.dataDir ?? (temporaryDir as string));
+    store = await openStore({
+      dataDir: options.dataDir ?? (temporaryDir as string),
+      databaseUrl: options.databaseUrl,
+    });
   } catch (error) {
     removeTemporary();
     throw error;
   }
-  const state = createBackendState("", store, options.limits, options.now);
-  const routes = [...(options.extensions ?? []), ...builtInRoutes];
+  const openDevHelpers = options.serverMode !== true && isLoopbackHost(host);
+  const state = createBackendState("", store, options.limits, options.now, openDevHelpers);
+  const relay = options.pushRelay;
+  const routes = [
+    ...(options.extensions ?? []),
+    ...(relay === undefined ? [] : [relay.route]),
+    accountsRoutes({ relay: relay?.relay ?? null }),
+    iceRoutes(requireViewer, options.turn ?? null),
+    ...builtInRoutes,
+  ];
 
   const origins: OriginPolicy = {
     allowed: [...(options.allowedOrigins ?? [])],
@@ -132,7 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   try {
     ({ url } = await listen(server, options.port ?? LOCAL_BACKEND_PORT, host, options.tls !== undefined));
   } catch (error) {
-    store.close();
+    await store.close();
     removeTemporary();
     throw error;
   }
@@ -146,18 +181,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => {
-        store.close();
+      }).then(async () => {
+        await store.close();
         removeTemporary();
       });
       return closing;
     },
   };
-}
-
-/** Whether the address is this machine's loopback only. */
-export function isLoopbackHost(host: string): boolean {
-  return /^127\./.test(host) || host === "localhost" || host === "::1" || host === "[::1]";
 }
 
 async function handle(
@@ -194,16 +224,24 @@ async function main(): Promise<void> {
   const pushRelay = backendPushRelay({
     signallingUrl: process.env.SIGNALLING_URL ?? defaultSettings.defaultSignallingUrl,
   });
+  const sessionHours = Number(process.env.SESSION_TTL_HOURS ?? 168);
+  if (!Number.isFinite(sessionHours) || sessionHours <= 0)
+    throw new Error("SESSION_TTL_HOURS must be a positive number");
   const backend = await startBackend({
     port: process.env.PORT ? Number(process.env.PORT) : LOCAL_BACKEND_PORT,
     host: process.env.HOST ?? "127.0.0.1",
     publicUrl: process.env.PUBLIC_URL,
     dataDir: defaultDataDir(),
-    extensions: [pushRelay.route],
+    databaseUrl: process.env.DATABASE_URL,
+    serverMode: process.env.SERVER_MODE === "1",
+    limits: { sessionTtlMs: sessionHours * 3_600_000 },
+    pushRelay,
     log: (line) => console.log(line),
     allowedOrigins: originsFromSetting(process.env.ALLOWED_ORIGINS),
+    turn: turnSettingsFromEnv(process.env),
   });
-  console.log(`Backend listening on ${backend.url} (data in ${backend.state.store.dataDir})`);
+  const helpers = backend.state.openDevHelpers ? "open /dev/* helpers on" : "server mode, /dev/* off";
+  console.log(`Backend listening on ${backend.url} (data in ${backend.state.store.description}; ${helpers})`);
   const stop = () => {
     pushRelay.close();
     void backend.close().then(() => process.exit(0));

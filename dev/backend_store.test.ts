@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push/push_relay_protocol";
 import { type JsonAnswer, requestJson } from "../test/support/json_http";
 import { DATABASE_FILE, PHOTOS_FOLDER } from "./backend/store";
+import type { SqliteStore } from "./backend/store/sqlite_store";
 import { removeTemporaryDataDirs } from "./backend/temporary_data";
 import { type LocalServers, startLocalServers } from "./local_servers";
 
@@ -186,7 +187,7 @@ describe("the backend's data directory", () => {
     expect(((await call("GET", "/dev/photos")).json.photos as unknown[]).length).toBe(12);
     expect(((await call("GET", "/dev/pongs")).json.pongs as unknown[]).length).toBe(12);
     for (const id of devices) expect(await accountsOf(id)).toHaveLength(1);
-    expect(servers?.backend.state.store.integrityCheck()).toBe("ok");
+    expect(((servers as LocalServers).backend.state.store as SqliteStore).integrityCheck()).toBe("ok");
     // Every photo file is complete: no partial file was left.
     expect(readdirSync(join(dataDir, PHOTOS_FOLDER)).filter((name) => name.endsWith(".jpg"))).toHaveLength(
       12,

@@ -113,18 +113,24 @@ describe("npm start -- --lan, on 127.0.0.1", () => {
   it("serves the backend and its relay over HTTPS, directly and through the app's origin", async () => {
     const { backend } = stack.servers;
     expect(backend.url).toMatch(/^https:/);
-    const direct = await get(`${backend.url}/dev/devices`);
-    expect([direct.status, JSON.parse(direct.body)]).toEqual([200, { devices: [] }]);
+    const direct = await get(`${backend.url}/v2/cc/monitor/checkConnectDeviceCode?code=NONE`);
+    expect([direct.status, JSON.parse(direct.body).code]).toEqual([200, "CODE_NOT_FOUND"]);
     const origin = stack.appUrl.slice(0, -1);
-    const proxied = await get(`${origin}${BACKEND_PREFIX}/dev/devices`);
-    expect([proxied.status, JSON.parse(proxied.body)]).toEqual([200, { devices: [] }]);
-    // The relay takes calls from the app's origin; the device it is asked to wake is unknown.
-    const wake = await get(`${origin}${BACKEND_PREFIX}/dev/wake`, {
-      method: "POST",
-      body: JSON.stringify({ deviceId: "nobody" }),
-      origin,
-    });
-    expect(wake.status).toBe(404);
+    const proxied = await get(`${origin}${BACKEND_PREFIX}/v2/cc/monitor/checkConnectDeviceCode?code=NONE`);
+    expect([proxied.status, JSON.parse(proxied.body).code]).toEqual([200, "CODE_NOT_FOUND"]);
+    // Reachable from the network, the open helpers of tests and tools are off.
+    for (const [method, path] of [
+      ["GET", "/dev/devices"],
+      ["POST", "/dev/wake"],
+      ["POST", "/dev/push"],
+    ]) {
+      const answer = await get(`${origin}${BACKEND_PREFIX}${path}`, {
+        method,
+        body: method === "POST" ? JSON.stringify({ deviceId: "nobody" }) : undefined,
+        origin,
+      });
+      expect([path, answer.status]).toEqual([path, 404]);
+    }
     // The relay's event stream passes the app's origin unbuffered: the first event arrives at once.
     const firstEvent = await new Promise<string>((resolve, reject) => {
       const call = request(

@@ -11,6 +11,7 @@ import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { servedFilesGuard } from "../vite_plugins/served_files_guard";
+import type { TurnSettings } from "./backend/turn_credentials";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
 import { type LocalServers, startLocalServers } from "./local_servers";
 
@@ -43,6 +44,8 @@ export interface LanStackOptions {
   log?: (line: string) => void;
   /** Further browser origins (viewer pages elsewhere) that may call the backend, beside the app's. */
   allowedOrigins?: readonly string[];
+  /** The TURN relay handed to signed-in viewers; none by default. */
+  turn?: TurnSettings | null;
   /** Options for the app's dev server (tests: a cache folder, quiet logs). */
   vite?: { cacheDir?: string; logLevel?: "info" | "warn" | "error" | "silent"; hmr?: boolean };
 }
@@ -96,6 +99,9 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
     host,
     tls: certificate,
     dataDir: options.dataDir,
+    // Reachable from the network: only the app's protocol and the signed-in viewer API answer.
+    serverMode: true,
+    turn: options.turn,
     signallingPort: options.signallingPort,
     backendPort: options.backendPort,
     backendPublicUrl: `${appOrigin}${BACKEND_PREFIX}`,

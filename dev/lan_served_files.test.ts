@@ -73,7 +73,7 @@ beforeAll(async () => {
   });
   origin = stack.appUrl.slice(0, -1);
   // The database, its write-ahead log and a photo exist as the backend keeps them.
-  await stack.servers.backend.state.store.transaction(() => undefined);
+  await stack.servers.backend.state.store.upsertDevice("lan-device", { deviceId: "lan-device" }, Date.now());
   await mkdir(join(dataDir, "photos"), { recursive: true });
   await writeFile(join(dataDir, "photos", "a.jpg"), "photo");
 }, 60_000);

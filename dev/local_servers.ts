@@ -2,6 +2,7 @@
 // backend with its local push relay mounted (not part of the app).
 
 import { type RunningBackend, startBackend } from "./backend";
+import type { TurnSettings } from "./backend/turn_credentials";
 import type { TlsCredentials } from "./listen";
 import { type BackendPushRelay, backendPushRelay } from "./push_relay";
 import { type SignallingServer, startSignallingServer } from "./signalling-server";
@@ -29,6 +30,12 @@ export interface LocalServerOptions {
   relayOrigins?: readonly string[];
   /** Whether pages of any loopback origin may call the backend; by default while it binds loopback. */
   allowLoopbackOrigins?: boolean;
+  /** Switches the backend's open /dev/* helpers off (LAN mode); see `BackendOptions.serverMode`. */
+  serverMode?: boolean;
+  /** postgres://…: the backend keeps its data in PostgreSQL. */
+  databaseUrl?: string;
+  /** The TURN relay handed to signed-in viewers; none by default. */
+  turn?: TurnSettings | null;
 }
 
 export interface LocalServers {
@@ -61,9 +68,12 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
       tls: options.tls,
       publicUrl: options.backendPublicUrl,
       dataDir: options.dataDir,
-      extensions: [pushRelay.route],
+      databaseUrl: options.databaseUrl,
+      serverMode: options.serverMode,
+      pushRelay,
       allowedOrigins: options.relayOrigins,
       allowLoopbackOrigins: options.allowLoopbackOrigins,
+      turn: options.turn,
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),
     });

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push/push_relay_protocol";
 import { requestJson } from "../test/support/json_http";
 import { listen } from "./listen";
 import { PushRelay } from "./push_relay";
@@ -106,13 +106,13 @@ describe("PushRelay over HTTP", () => {
     const first = await subscribe();
     first.abort.abort();
     const { token } = first.credentials;
-    await expect.poll(() => relay.push(token, { type: "0", n: "probe" }).delivered).toBe(false);
+    await expect.poll(async () => (await relay.push(token, { type: "0", n: "probe" })).delivered).toBe(false);
     return first.credentials;
   }
   /** Subscribes again, pushes a live message and gives the waiting messages delivered before it. */
   async function waitingThenLive(token: string, secret: string): Promise<string[]> {
     const again = await subscribe(token, secret);
-    relay.push(token, { type: "0", n: "live" });
+    await relay.push(token, { type: "0", n: "live" });
     const received: string[] = [];
     for (let n = ""; n !== "live"; ) {
       n = ((await again.next()).data as { data: { n: string } }).data.n;
@@ -143,7 +143,7 @@ describe("PushRelay over HTTP", () => {
     try {
       for (const [at, n] of pushes) {
         now.mockReturnValue(at);
-        relay.push(token, { type: "0", n });
+        await relay.push(token, { type: "0", n });
       }
       now.mockReturnValue(resubscribeAt);
       expect(await waitingThenLive(token, secret)).toEqual([...expected, "live"]);

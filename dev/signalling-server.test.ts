@@ -94,18 +94,24 @@ describe("the reference signalling server", () => {
     expect(sameIdElsewhere.actions).toEqual([]);
   });
 
-  it("drops payloads that are not envelopes and keeps serving", async () => {
+  it("drops payloads that are not envelopes, logs chat messages by size, and keeps serving", async () => {
     const device = await join("device-1", "client", "room-a");
     const viewer = await join("viewer-1", "owner", "room-a");
-    for (const bad of ["text", null, 3, [1], { action: 0 }]) device.socket.emit("action", bad);
+    // The last: an action whose text form cannot be made (its toString is not callable).
+    const bads = ["text", null, 3, [1], { action: 0 }, { action: { toString: 5 }, recipient: "viewer-1" }];
+    for (const bad of bads) device.socket.emit("action", bad);
     expect(await device.socket.emitWithAck("action", "text")).toEqual({ delivered: 0 });
     device.socket.emit("chat message", "not an object");
     device.socket.emit("chat message", { content: "test message", to: "room-a-secret", action: 0 });
     viewer.socket.emit("action", { content: {}, recipient: "device-1", action: 0 });
     await eventually(() => expect(device.actions).toHaveLength(1));
-    expect(lines.filter((l) => l.includes("malformed action"))).toHaveLength(6);
-    await eventually(() => expect(lines.some((l) => l.includes('"content":"test message"'))).toBe(true));
+    expect(lines.filter((l) => l.includes("malformed action"))).toHaveLength(7);
+    // A chat message is logged by its size only: neither its text nor the room's secret in it.
+    await eventually(() =>
+      expect(lines.filter((l) => /chat message from device-1 \(\d+ bytes\)$/.test(l))).toHaveLength(2),
+    );
     expect(lines.join("\n")).not.toContain("room-a-secret");
+    expect(lines.join("\n")).not.toContain("test message");
   });
 
   it("relays only loopback candidates when told to", async () => {

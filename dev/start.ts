@@ -3,9 +3,10 @@
 // over HTTPS on every interface, for a phone on the local network. Ctrl-C stops everything.
 
 import { createServer as createViteServer } from "vite";
-import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/settings";
+import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/ports/settings";
 import { servedFilesGuard } from "../vite_plugins/served_files_guard";
 import { defaultDataDir, originsFromSetting } from "./backend";
+import { turnSettingsFromEnv } from "./backend/turn_credentials";
 import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";
 
@@ -16,6 +17,8 @@ const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT);
 const LAN = process.argv.includes("--lan") || process.env.LAN === "1";
 // Browser origins besides the app's own that may call the backend (viewer pages served elsewhere).
 const ALLOWED_ORIGINS = originsFromSetting(process.env.ALLOWED_ORIGINS);
+// TURN_URLS, TURN_SECRET and TURN_TTL: the relay whose credentials signed-in viewers get.
+const TURN = turnSettingsFromEnv(process.env);
 
 async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   const servers = await startLocalServers({
@@ -23,6 +26,8 @@ async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
     backendPort: BACKEND_PORT,
     dataDir: defaultDataDir(),
     relayOrigins: ALLOWED_ORIGINS,
+    serverMode: process.env.SERVER_MODE === "1",
+    turn: TURN,
   });
   const { signalling, backend } = servers;
   // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
@@ -51,6 +56,7 @@ async function startOnLan(): Promise<{ close(): Promise<unknown> }> {
     backendPort: BACKEND_PORT,
     signallingPort: SIGNALLING_PORT,
     allowedOrigins: ALLOWED_ORIGINS,
+    turn: TURN,
   });
   console.log(await lanBanner(stack));
   return stack;

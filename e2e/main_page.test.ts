@@ -11,7 +11,7 @@ import { PNG } from "pngjs";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resizeNearest } from "../src/core/image_utils";
-import { ViewerPeer } from "../test/streaming_viewer";
+import { ViewerPeer } from "../test/fixtures/streaming_viewer";
 import { requestJson } from "../test/support/json_http";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
 import { connected, openRoomSocket } from "../test/support/room_socket";

@@ -52,7 +52,7 @@ afterAll(async () => {
 
 describe("push messaging in the browser over the local relay", () => {
   it("gets a token from the relay, which the service worker reads too", async () => {
-    expect(stack.pushRelay.relay.isIssued(token)).toBe(true);
+    expect(await stack.pushRelay.relay.isIssued(token)).toBe(true);
     expect(await inWorker((h) => h.token())).toBe(token);
   });
 

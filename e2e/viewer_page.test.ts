@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push_relay_protocol";
+import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push/push_relay_protocol";
 import { requestJson } from "../test/support/json_http";
 import { type ConsoleStack, startConsoleStack } from "./app_console_stack";
 import { launchChromium } from "./support";

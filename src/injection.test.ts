@@ -81,6 +81,7 @@ describe("the screen context's registry", () => {
       "FilesRemoteDatasource",
       "SharedPreferences",
       "HttpClient",
+      "PeerConnectionClients",
     ];
     expect(sl.keys()).toEqual(expected);
     const service = sl.get("NotificationsService");

@@ -12,7 +12,9 @@ import {
 import { QrGenerationBloc } from "./application/qr-generation/qr_generation_bloc";
 import type { SettingsService } from "./application/settings/settings_service";
 import { SettingsServiceImpl } from "./application/settings/settings_service_impl";
+import { PeerConnectionClients } from "./application/socket/webrtc_peer_connection_client";
 import { UiListenerBloc } from "./application/ui-listener/ui_listener_bloc";
+import { gatherDeviceDetails } from "./core/gather_device_details";
 import type { AuthenticationRepository } from "./domain/repositories/authentication_repository";
 import type { FilesRepository } from "./domain/repositories/files_repository";
 import type { NotificationsRepository } from "./domain/repositories/notifications_repository";
@@ -70,6 +72,8 @@ export interface ScreenServices {
   FilesRemoteDatasource: FilesRemoteDatasource;
   SharedPreferences: SharedPreferences;
   HttpClient: HttpTransport;
+  /** The window's two peer-connection clients. */
+  PeerConnectionClients: PeerConnectionClients;
 }
 
 interface Entry<T> {
@@ -162,11 +166,11 @@ export async function init(registry: ServiceRegistry<ScreenServices> = sl): Prom
   registry.registerLazySingleton("QrGenerationBloc", () => new QrGenerationBloc());
   registry.registerLazySingleton(
     "AuthenticationUsecases",
-    () => new AuthenticationUsecases(get("AuthenticationRepository")),
+    () => new AuthenticationUsecases(get("AuthenticationRepository"), gatherDeviceDetails),
   );
   registry.registerLazySingleton(
     "NotificationUsecases",
-    () => new NotificationUsecases(get("NotificationsRepository")),
+    () => new NotificationUsecases(get("NotificationsRepository"), gatherDeviceDetails),
   );
   registry.registerLazySingleton("FilesUsecases", () => new FilesUsecases(get("FilesRepository")));
   registry.registerLazySingleton(
@@ -203,6 +207,7 @@ export async function init(registry: ServiceRegistry<ScreenServices> = sl): Prom
   );
   registry.registerSingleton("SharedPreferences", await openSharedPreferences());
   registry.registerLazySingleton("HttpClient", () => currentPlatform().http);
+  registry.registerLazySingleton("PeerConnectionClients", () => new PeerConnectionClients());
 }
 
 /** The platform's shared preferences; the store is read once so that a broken one fails the start. */

@@ -9,6 +9,7 @@ import { pageFacilitiesOf } from "./application/page_facilities";
 import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
 import { ForegroundSessionRelay } from "./application/socket/foreground_session_relay";
 import { hiddenWindowRefusalListener } from "./application/socket/session_takeover";
+import { ConnectionType } from "./application/socket/webrtc_peer_connection_client";
 import { DeviceUtils } from "./core/device_utils";
 import { log } from "./core/log";
 import { WebRtcUtils } from "./core/webrtc_utils";
@@ -22,7 +23,7 @@ import {
   rememberAppLanguage,
   reportRefusedStartToServiceWorker,
 } from "./platform/web";
-import { appRootElement } from "./platform/web/app_root";
+import { appRootElement } from "./platform/web/screen/app_root";
 import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
 import { MyApp } from "./presentation/my_app";
@@ -55,6 +56,8 @@ async function start(): Promise<void> {
   BackgroundServiceInitializerV2.setInstance(
     new BackgroundServiceInitializerV2({
       onWebRtcError: hiddenWindowRefusalListener(reportRefusedStartToServiceWorker),
+      // A session handled in the window (a "connect" while it is in front) uses its BACKGROUND client.
+      peerClientFactory: () => sl.get("PeerConnectionClients").of(ConnectionType.BACKGROUND),
     }),
   );
   onUncaughtError((error, stack) => reportUncaught(error, stack));
@@ -75,7 +78,10 @@ async function start(): Promise<void> {
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const router = createBrowserRouter(appRoutes());
   const takeBloc: BlocLookup = (name) => sl.get(name);
-  const foregroundSession = new ForegroundSessionRelay(sl.get("UiListenerBloc"));
+  const foregroundSession = new ForegroundSessionRelay(
+    sl.get("UiListenerBloc"),
+    sl.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+  );
   foregroundSession.attach();
   createRoot(appRootElement(), {
     onUncaughtError: reportFatal,

@@ -5,10 +5,11 @@ import { io } from "socket.io-client";
 import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
 import { ServiceContextPush } from "./application/socket/service_context_push";
 import { provideDefaultSocketFactory } from "./application/socket/socket_connection_client";
+import { ConnectionType, PeerConnectionClients } from "./application/socket/webrtc_peer_connection_client";
 import { currentPlatform, installPlatform } from "./platform";
 import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
-import { type AppShellEntry, installAppShell } from "./platform/web/app_shell";
-import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push_firebase_worker";
+import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push/push_firebase_worker";
+import { type AppShellEntry, installAppShell } from "./platform/web/worker/app_shell";
 
 declare global {
   /** The files of the app shell, written into the built worker (empty in the dev server). */
@@ -28,8 +29,13 @@ const service = new ServiceContextPush(createServiceWorkerHost(), {
   // Firebase shows the notification that a message carries by itself.
   pushClientShowsNotifications: currentPlatform().settings.firebaseOptions !== null,
 });
+// The worker's own peer-connection clients; it streams through the BACKGROUND one.
+const peerClients = new PeerConnectionClients();
 BackgroundServiceInitializerV2.setInstance(
-  new BackgroundServiceInitializerV2({ onWebRtcError: (code) => service.onWebRtcError(code) }),
+  new BackgroundServiceInitializerV2({
+    onWebRtcError: (code) => service.onWebRtcError(code),
+    peerClientFactory: () => peerClients.of(ConnectionType.BACKGROUND),
+  }),
 );
 currentPlatform().push.onBackgroundMessage((message) => service.handle(message));
 

@@ -10,9 +10,9 @@ import { AlarmPhotoTaker, WATERMARK_ASSET } from "../src/application/preview/ala
 import { DeviceUtils } from "../src/core/device_utils";
 import { RemoteClient } from "../src/infrastructure/remote_client";
 import type { AssetBundle } from "../src/platform";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
 import { requestJson } from "./support/json_http";
 import { installTestPlatform } from "./support/node_platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./support/node-platform/node_webrtc_engine";
 import { remoteUsecases } from "./support/remote_usecases";
 
 function redPng(width: number, height: number): Uint8Array {

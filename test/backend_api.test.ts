@@ -9,6 +9,7 @@ import type { Failure } from "../src/domain/failures";
 import type { AuthenticationUsecases } from "../src/domain/usecases/authentication_usecases";
 import type { FilesUsecases } from "../src/domain/usecases/files_usecases";
 import type { NotificationUsecases } from "../src/domain/usecases/notification_usecases";
+import { newPongClient } from "../src/infrastructure/pong_client";
 import { RemoteClient } from "../src/infrastructure/remote_client";
 import { requestJson } from "./support/json_http";
 import { installTestPlatform } from "./support/node_platform";
@@ -131,7 +132,7 @@ describe("against the reference backend", () => {
     ).toMatchObject({
       value: { kind: "AuthenticationFailure" },
     });
-    expect(backend.state.store.alarms()).toEqual([]);
+    expect(await backend.state.store.alarms()).toEqual([]);
   });
 
   it("uploads a photo to a signed address and reads it back byte for byte", async () => {
@@ -162,8 +163,8 @@ describe("against the reference backend", () => {
   });
 
   it("records a pong", async () => {
-    await ServiceGlobalRemoteDatasource.pong("ping-7", "foreground");
-    expect(backend.state.store.pongs()).toEqual([
+    await ServiceGlobalRemoteDatasource.pong("ping-7", "foreground", newPongClient());
+    expect(await backend.state.store.pongs()).toEqual([
       {
         deviceId: "node-device-0001",
         uuid: "ping-7",
@@ -186,9 +187,9 @@ describe("against the reference backend", () => {
     rightValue(
       await files.uploadFile(MediaType.jpeg, address.uploadUrl, new Uint8Array([0xff, 0xd8, 0xff, 0xd9])),
     );
-    await ServiceGlobalRemoteDatasource.pong("ping-8", "background");
+    await ServiceGlobalRemoteDatasource.pong("ping-8", "background", newPongClient());
 
-    const [slot] = backend.state.store.uploads();
+    const [slot] = await backend.state.store.uploads();
     const secrets = [
       PUSH_TOKEN,
       address.uploadUrl,

@@ -7,12 +7,12 @@ import {
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../src/application/socket/webrtc_peer_connection_client";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
-import { clientFixture, initMessage, memoryDocuments, settle } from "./streaming_client_fixture";
+import { clientFixture, initMessage, memoryDocuments, settle } from "./fixtures/streaming_client_fixture";
 import { collectEscapes } from "./support/escapes";
 import { eventually } from "./support/eventually";
 import { FUZZ, junkText } from "./support/fuzz";
 import { installTestPlatform } from "./support/node_platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./support/node-platform/node_webrtc_engine";
 
 const escapes = collectEscapes();
 
@@ -64,14 +64,17 @@ describe("the peer-connection client, with a recording engine", () => {
     await fc.assert(
       fc.asyncProperty(fc.array(viewerMessage, { minLength: 1, maxLength: 8 }), async (messages) => {
         vi.useFakeTimers();
-        const { client, engine, sent } = clientFixture();
+        const { client, engine, sent, configs } = clientFixture();
         for (const { subtype, message } of messages) client.consumeMessage(subtype, message);
         // Long enough for every wait of a set-up (camera retries, restart pause) to run out.
         for (let i = 0; i < 8; i++) await settle(1000);
-        expect(client.isConsuming).toBe(false);
-        expect(client.messageQueue).toEqual([]);
-
         run += 1;
+        // The queue is free: a probe behind the junk is handled (messages are handled in order).
+        const configsBefore = configs.length;
+        client.consumeMessage("get_config", `probe-${run}`);
+        await settle();
+        expect(configs.length).toBeGreaterThan(configsBefore);
+
         const offersBefore = sent.filter((m) => m.subtype === "offer").length;
         client.consumeMessage("init", JSON.stringify({ video: "camera", iceServers: [], run }));
         for (let i = 0; i < 4; i++) await settle(1000);
@@ -116,12 +119,11 @@ describe("the peer-connection client, with real WebRTC", () => {
   });
 
   it("survives junk descriptions and candidates; a valid init afterwards still offers", async () => {
-    WebRtcPeerConnectionClient.resetInstances();
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
+    const client = new WebRtcPeerConnectionClient(ConnectionType.BACKGROUND);
     const offers: string[] = [];
-    client.onSendMessage = (message) => {
+    client.onSendMessage((message) => {
       if (message.subtype === "offer") offers.push(message.message);
-    };
+    });
     try {
       client.consumeMessage("init", initMessage());
       await eventually(() => expect(offers).toHaveLength(1), 10_000);

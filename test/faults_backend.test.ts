@@ -8,9 +8,10 @@ import { listen } from "../dev/listen";
 import { ServiceGlobalRemoteDatasource } from "../src/core/service_global_remote_datasource";
 import { MediaType } from "../src/domain/entities/media_type";
 import { ServerFailure } from "../src/domain/failures";
+import { newPongClient } from "../src/infrastructure/pong_client";
 import { RemoteClient } from "../src/infrastructure/remote_client";
 import { currentPlatform } from "../src/platform";
-import { HTTP_EXCHANGE_LIMIT_MS } from "../src/platform/bounded_fetch";
+import { HTTP_EXCHANGE_LIMIT_MS } from "../src/platform/shared/bounded_fetch";
 import { collectEscapes } from "./support/escapes";
 import { installTestPlatform } from "./support/node_platform";
 import { remoteUsecases } from "./support/remote_usecases";
@@ -111,7 +112,7 @@ describe("a backend that", () => {
       await settled(u.files.uploadFile(MediaType.jpeg, `${await closedPort()}/put`, new Uint8Array([1]))),
     ).toMatchObject({ kind: "left", value: { kind: "LogicFailure" } });
     await expect(
-      settled(ServiceGlobalRemoteDatasource.pong("ping-1", "background")),
+      settled(ServiceGlobalRemoteDatasource.pong("ping-1", "background", newPongClient())),
     ).resolves.toBeUndefined();
   });
 
@@ -164,7 +165,7 @@ describe("a backend that", () => {
       await settled(u.files.uploadFile(MediaType.jpeg, `${url}/put`, new Uint8Array([1, 2, 3]))),
     ).toMatchObject({ kind: "left", value: { kind: "LogicFailure" } });
     await expect(
-      settled(ServiceGlobalRemoteDatasource.pong("ping-2", "background")),
+      settled(ServiceGlobalRemoteDatasource.pong("ping-2", "background", newPongClient())),
     ).resolves.toBeUndefined();
   });
 });

@@ -15,10 +15,10 @@ import type { FileUploadUrlEntity } from "../src/domain/entities/file_upload_url
 import type { Failure } from "../src/domain/failures";
 import type { FilesRepository } from "../src/domain/repositories/files_repository";
 import { FilesUsecases } from "../src/domain/usecases/files_usecases";
-import { NodeMicrophone } from "../src/platform/node/webrtc_microphone";
-import { encodeRawBitmap } from "../src/platform/raw_bitmap";
-import { clientFixture, settle } from "./streaming_client_fixture";
+import { encodeRawBitmap } from "../src/platform/shared/raw_bitmap";
+import { clientFixture, settle } from "./fixtures/streaming_client_fixture";
 import { FakeLifecycle } from "./support/fake_lifecycle";
+import { NodeMicrophone } from "./support/node-platform/webrtc_microphone";
 
 /** A 1 × 1 red PNG. */
 const WATERMARK = Uint8Array.from(

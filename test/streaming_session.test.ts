@@ -14,10 +14,10 @@ import {
 } from "../src/application/socket/webrtc_peer_connection_client";
 import { DeviceUtils } from "../src/core/device_utils";
 import { AndroidMethodChannel } from "../src/native/android_method_channel";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
-import { ViewerPeer } from "./streaming_viewer";
+import { ViewerPeer } from "./fixtures/streaming_viewer";
 import { eventually } from "./support/eventually";
 import { installTestPlatform } from "./support/node_platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./support/node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./support/room_socket";
 import { DEVICE_ID, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
 import { CURRENT_CONFIG_KEYS } from "./support/wire_formats";
@@ -28,6 +28,7 @@ let server: SignallingServer;
 let engine: NodeWebRtcEngine;
 let lines: string[];
 let initializer: BackgroundServiceInitializerV2;
+let peerClient: WebRtcPeerConnectionClient;
 let socket: Socket;
 let room: TestViewer;
 let viewer: ViewerPeer;
@@ -47,8 +48,11 @@ beforeEach(async () => {
   }));
   DeviceUtils.reset();
   AndroidMethodChannel.reset();
-  WebRtcPeerConnectionClient.resetInstances();
-  initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
+  peerClient = new WebRtcPeerConnectionClient(ConnectionType.BACKGROUND);
+  initializer = new BackgroundServiceInitializerV2({
+    disconnectAckTimeoutMs: 2000,
+    peerClientFactory: () => peerClient,
+  });
   BackgroundServiceInitializerV2.setInstance(initializer);
 
   socket = openRoomSocket(server.url, { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM });
@@ -80,7 +84,7 @@ afterEach(async () => {
 
 describe("a real session", () => {
   it("connects, streams, reports and controls, and hangs up", async () => {
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
+    const client = peerClient;
     sendWebRtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
 
     await eventually(() => expect(viewer.pc.connectionState).toBe("connected"), LONG);
@@ -111,7 +115,7 @@ describe("a real session", () => {
     await eventually(() => expect(viewer.configs()[viewer.configs().length - 1].isMuted).toBe(true), LONG);
 
     sendWebRtc("hangup");
-    await eventually(() => expect(client.peerConnection).toBeNull(), LONG);
+    await eventually(() => expect(client.hasPeerConnection).toBe(false), LONG);
     expect(engine.openPeerConnections).toBe(0);
     expect(engine.activeCaptures).toBe(0);
     expect(client.isLocalMediaStarted).toBe(false);
@@ -119,7 +123,7 @@ describe("a real session", () => {
   });
 
   it("releases the capture and the connection when the viewer leaves the room", async () => {
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
+    const client = peerClient;
     sendWebRtc("init", JSON.stringify({ video: "camera", iceServers: [] }));
     await eventually(() => expect(client.isRemotePeerConnected).toBe(true), LONG);
     expect(engine.activeCaptures).toBe(2);

@@ -1,37 +1,31 @@
 // A session whose viewer allows only relayed candidates: the device and the viewer reach each other
 // through a real TURN relay (coturn on 127.0.0.1) with the credentials the backend hands the viewer.
 
-import type { IncomingMessage } from "node:http";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpError, type RunningBackend, startBackend } from "../dev/backend";
-import { iceRoutes } from "../dev/backend/ice_routes";
+import { type RunningBackend, startBackend } from "../dev/backend";
 import type { IceServer } from "../dev/backend/turn_credentials";
 import { type SignallingServer, startSignallingServer } from "../dev/signalling-server";
 import {
   BackgroundServiceInitializerV2,
   handleGlobalDataMessage,
 } from "../src/application/socket/background_service_initializer_v2";
-import { WebRtcPeerConnectionClient } from "../src/application/socket/webrtc_peer_connection_client";
+import {
+  ConnectionType,
+  WebRtcPeerConnectionClient,
+} from "../src/application/socket/webrtc_peer_connection_client";
 import { DeviceUtils } from "../src/core/device_utils";
 import { AndroidMethodChannel } from "../src/native/android_method_channel";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../src/platform/node/webrtc";
-import { ViewerPeer } from "./streaming_viewer";
+import { ViewerPeer } from "./fixtures/streaming_viewer";
 import { eventually } from "./support/eventually";
 import { installTestPlatform } from "./support/node_platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./support/node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./support/room_socket";
 import { DEVICE_ID, ROOM, TestViewer, VIEWER_ID } from "./support/session_harness";
 import { SKIP_SERVICE_TESTS, startTurnServer, type TurnServer } from "./support/turn_server";
 
 const LONG = 20_000;
-const VIEWER_TOKEN = "token-of-the-relay-viewer";
-
-/** The signed-in viewer of a request: one bearer token is known. */
-async function oneViewer(request: IncomingMessage): Promise<{ mailAddress: string }> {
-  if (request.headers.authorization !== `Bearer ${VIEWER_TOKEN}`)
-    throw new HttpError(401, "UNAUTHORIZED", "Sign in");
-  return { mailAddress: "viewer@example.test" };
-}
+const VIEWER = "viewer@example.test";
 
 let turn: TurnServer;
 let backend: RunningBackend;
@@ -41,10 +35,12 @@ let initializer: BackgroundServiceInitializerV2;
 let socket: Socket;
 let room: TestViewer;
 const viewers: ViewerPeer[] = [];
+let viewerToken: string;
 
+/** The ICE servers the backend hands the signed-in viewer. */
 async function iceServers(): Promise<IceServer[]> {
   const response = await fetch(`${backend.url}/viewer/ice-servers`, {
-    headers: { Authorization: `Bearer ${VIEWER_TOKEN}` },
+    headers: { Authorization: `Bearer ${viewerToken}` },
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { iceServers: IceServer[] }).iceServers;
@@ -70,8 +66,15 @@ describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () =>
     backend = await startBackend({
       port: 0,
       log: () => undefined,
-      extensions: [iceRoutes(oneViewer, { urls: [turn.url], secret: turn.secret, ttlSeconds: 600 })],
+      turn: { urls: [turn.url], secret: turn.secret, ttlSeconds: 600 },
     });
+    const signUp = await fetch(`${backend.url}/viewer/signup`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ mailAddress: VIEWER, password: "relay-viewer-password" }),
+    });
+    expect(signUp.status).toBe(201);
+    viewerToken = ((await signUp.json()) as { token: string }).token;
     server = await startSignallingServer({ port: 0, log: () => undefined });
     engine = createNodeWebRtcEngine();
     installTestPlatform({
@@ -82,8 +85,11 @@ describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () =>
     });
     DeviceUtils.reset();
     AndroidMethodChannel.reset();
-    WebRtcPeerConnectionClient.resetInstances();
-    initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
+    const peerClient = new WebRtcPeerConnectionClient(ConnectionType.BACKGROUND);
+    initializer = new BackgroundServiceInitializerV2({
+      disconnectAckTimeoutMs: 2000,
+      peerClientFactory: () => peerClient,
+    });
     BackgroundServiceInitializerV2.setInstance(initializer);
     socket = openRoomSocket(server.url, { clientId: VIEWER_ID, type: "owner", socketSecret: ROOM });
     room = new TestViewer(socket);
@@ -143,7 +149,7 @@ describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () =>
     const viewer = new ViewerPeer(() => undefined, { iceServers: [forged], iceTransportPolicy: "relay" });
     viewers.push(viewer);
     const candidates: string[] = [];
-    viewer.pc.onicecandidate = (event) => {
+    viewer.pc.onicecandidate = (event: RTCPeerConnectionIceEvent) => {
       if (event.candidate !== null && event.candidate.candidate !== "")
         candidates.push(event.candidate.candidate);
     };
@@ -152,5 +158,13 @@ describe.skipIf(SKIP_SERVICE_TESTS)("a relay-only session through coturn", () =>
     await eventually(() => expect(viewer.pc.iceGatheringState).toBe("complete"), LONG);
     expect(candidates).toEqual([]);
     expect(await turn.log()).toMatch(/Cannot find credentials of user <\d+:viewer@example\.test>/);
+  }, 60_000);
+
+  it("hands out nothing without a signed-in viewer", async () => {
+    const answer = await fetch(`${backend.url}/viewer/ice-servers`, {
+      headers: { Authorization: "Bearer forged" },
+    });
+    expect(answer.status).toBe(401);
+    expect(await answer.text()).not.toContain("credential");
   }, 60_000);
 });

@@ -4,8 +4,8 @@
 import { WATERMARK_ASSET } from "../../src/application/preview/alarm_photo";
 import { ImageUtils, PHOTO_JPEG_QUALITY } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform } from "../../src/platform";
+import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
-import { StandardTrack } from "../../src/platform/webrtc_standard";
 
 installPlatform(createWebPlatform({ context: "window", logger: { log: () => undefined } }));
 

@@ -26,7 +26,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
     const body = await readJsonObject(request, state.limits.maxJsonBytes);
     const dataType = requireText(body, "dataType");
     const mimetype = requireText(body, "mimetype");
-    const device = upsertDevice(state, body.deviceDetails);
+    const device = await upsertDevice(state, body.deviceDetails);
     if (dataType !== "ALARMS") {
       answerRefusal(response, "UNSUPPORTED_DATA_TYPE", `Data type ${dataType} is not stored`);
       return true;
@@ -50,7 +50,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
       expiresAt: state.now() + state.limits.uploadTtlMs,
       used: false,
     };
-    state.store.insertUpload(slot);
+    await state.store.insertUpload(slot);
     answerSuccess(response, {
       uploadUrl: `${state.publicUrl}/storage/upload/${id}?token=${uploadToken}`,
       readUrl: readUrlOf(state.publicUrl, slot),
@@ -60,7 +60,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
 
   const upload = UPLOAD_PATH.exec(url.pathname);
   if (upload !== null && request.method === "PUT") {
-    const slot = state.store.upload(upload[1]);
+    const slot = await state.store.upload(upload[1]);
     const token = url.searchParams.get("token");
     if (slot === null || token === null || !tokenMatches(tokenDigest(token), slot.uploadTokenDigest)) {
       throw new HttpError(403, "FORBIDDEN", "The upload address is not valid");
@@ -71,13 +71,13 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
     const contentType = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (contentType !== slot.mimetype) throw badRequest(`The Content-Type must be ${slot.mimetype}`);
     // One attempt per address: it is spent before the body is read, so two uploads cannot race.
-    if (!state.store.spendUpload(slot.id)) {
+    if (!(await state.store.spendUpload(slot.id))) {
       throw new HttpError(403, "EXPIRED", "The upload address has expired or was used");
     }
     const bytes = await readBody(request, state.limits.maxUploadBytes);
     if (bytes.length === 0) throw badRequest("The upload is empty");
     if (!startsAsType(bytes, slot.mimetype)) throw badRequest(`The upload is not a ${slot.mimetype} file`);
-    state.store.savePhoto(
+    await state.store.savePhoto(
       {
         id: slot.id,
         deviceId: slot.deviceId,
@@ -95,7 +95,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
 
   const read = READ_PATH.exec(url.pathname);
   if (read !== null && request.method === "GET") {
-    const photo = state.store.photo(read[1]);
+    const photo = await state.store.photo(read[1]);
     if (photo === null || !tokenMatches(url.searchParams.get("token"), photo.readToken)) {
       throw notFound("No such file");
     }

@@ -1,7 +1,7 @@
 import { answerRefusal, answerSuccess } from "./envelope";
 import { badRequest, optionalText, readJsonObject, requireText } from "./http";
 import type { BackendRouteHandler } from "./route";
-import { accountJson, findConnectionCode, upsertDevice } from "./state";
+import { accountJson, findConnectionCode, readDeviceDetails, upsertDevice } from "./state";
 
 const MONITOR = "/v2/cc/monitor/";
 
@@ -11,7 +11,7 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
   if (request.method === "GET" && pathname === `${MONITOR}checkConnectDeviceCode`) {
     const code = url.searchParams.get("code");
     if (code === null || code.length === 0) throw badRequest('The query must carry a "code"');
-    const pending = findConnectionCode(state, code);
+    const pending = await findConnectionCode(state, code);
     if (pending === null) {
       answerRefusal(response, "CODE_NOT_FOUND", "The code does not exist or has expired");
     } else {
@@ -28,16 +28,15 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       const body = await readJsonObject(request, state.limits.maxJsonBytes);
       const code = requireText(body, "code");
       const email = requireText(body, "email");
-      const { store } = state;
-      // Checking and spending the code is one step: two devices cannot both redeem it.
-      const connected = store.transaction(() => {
-        const device = upsertDevice(state, body.deviceDetails);
-        const pending = findConnectionCode(state, code);
-        if (pending === null) return "CODE_NOT_FOUND" as const;
-        if (pending.account.mailAddress !== email) return "EMAIL_MISMATCH" as const;
-        store.deleteCode(code);
-        store.putAccount(device.deviceId, pending.account);
-        return device;
+      const { deviceId, details } = readDeviceDetails(body.deviceDetails);
+      // Checking and spending the code is one step: two devices cannot both redeem it, and a
+      // refused code leaves no trace of the device.
+      const connected = await state.store.redeemCode({
+        code,
+        mailAddress: email,
+        deviceId,
+        deviceDetails: details,
+        now: state.now(),
       });
       if (connected === "CODE_NOT_FOUND") {
         answerRefusal(response, "CODE_NOT_FOUND", "The code does not exist or has expired");
@@ -50,16 +49,16 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
     }
     case `${MONITOR}getConnectedAccounts`: {
       const body = await readJsonObject(request, state.limits.maxJsonBytes);
-      const device = upsertDevice(state, body.deviceDetails);
+      const device = await upsertDevice(state, body.deviceDetails);
       answerSuccess(response, { list: device.accounts.map(accountJson) });
       return true;
     }
     case `${MONITOR}disconnectAccount`: {
       const body = await readJsonObject(request, state.limits.maxJsonBytes);
-      const device = upsertDevice(state, body.deviceDetails);
+      const device = await upsertDevice(state, body.deviceDetails);
       const userId = requireText(body, "userId");
-      state.store.removeAccount(device.deviceId, userId);
-      answerSuccess(response, { list: state.store.accountsOf(device.deviceId).map(accountJson) });
+      await state.store.removeAccount(device.deviceId, userId);
+      answerSuccess(response, { list: (await state.store.accountsOf(device.deviceId)).map(accountJson) });
       return true;
     }
     case `${MONITOR}notifyClientsAlarm`: {
@@ -68,12 +67,16 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       if (!Array.isArray(clientIds) || !clientIds.every((id) => typeof id === "string")) {
         throw badRequest('"clientIds" must be a list of texts');
       }
-      const device = upsertDevice(state, body.deviceDetails);
+      const device = await upsertDevice(state, body.deviceDetails);
       if (device.accounts.length === 0) {
         answerRefusal(response, "NOT_LOGGED_IN", "The device has no connected account");
         return true;
       }
-      state.store.insertAlarm({ deviceId: device.deviceId, clientIds: [...clientIds], time: state.now() });
+      await state.store.insertAlarm({
+        deviceId: device.deviceId,
+        clientIds: [...clientIds],
+        time: state.now(),
+      });
       const notified = device.accounts.filter((account) => clientIds.includes(account.mailAddress)).length;
       answerSuccess(response, { message: `Notified ${notified} of ${clientIds.length} clients` });
       return true;
@@ -84,8 +87,8 @@ export const monitorRoutes: BackendRouteHandler = async (request, response, url,
       const pongState = requireText(body, "state");
       const batteryLevel = optionalText(body, "batteryLevel");
       const appVersion = optionalText(body, "appVersion");
-      const device = upsertDevice(state, body.deviceDetails);
-      state.store.insertPong({
+      const device = await upsertDevice(state, body.deviceDetails);
+      await state.store.insertPong({
         deviceId: device.deviceId,
         uuid,
         batteryLevel,

@@ -20,6 +20,8 @@ export interface BackendLimits {
   uploadTtlMs: number;
   maxJsonBytes: number;
   maxUploadBytes: number;
+  /** How long a viewer's sign-in session stays valid. */
+  sessionTtlMs: number;
 }
 
 /** Everything the reference backend knows: its store, and the settings its routes share. */
@@ -29,6 +31,11 @@ export interface BackendState {
   readonly limits: BackendLimits;
   readonly now: () => number;
   readonly store: BackendStore;
+  /**
+   * Whether the open /dev/* helpers of tests and tools answer: only while every listener is on
+   * loopback and the backend is not in server or LAN mode.
+   */
+  readonly openDevHelpers: boolean;
 }
 
 export const defaultLimits: BackendLimits = Object.freeze({
@@ -36,6 +43,7 @@ export const defaultLimits: BackendLimits = Object.freeze({
   uploadTtlMs: 15 * 60_000,
   maxJsonBytes: 64 * 1024,
   maxUploadBytes: 10 * 1024 * 1024,
+  sessionTtlMs: 7 * 24 * 3_600_000,
 });
 
 export function createBackendState(
@@ -43,8 +51,9 @@ export function createBackendState(
   store: BackendStore,
   limits: Partial<BackendLimits> = {},
   now: () => number = Date.now,
+  openDevHelpers = true,
 ): BackendState {
-  return { publicUrl, limits: { ...defaultLimits, ...limits }, now, store };
+  return { publicUrl, limits: { ...defaultLimits, ...limits }, now, store, openDevHelpers };
 }
 
 /** An unguessable token for a signed address. */
@@ -63,33 +72,39 @@ export function tokenMatches(presented: string | null, expected: string): boolea
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 /** Creates a connection code for the viewer account; it is valid for `codeTtlMs`. */
-export function createConnectionCode(state: BackendState, account: ViewerAccount): PendingCode {
+export async function createConnectionCode(
+  state: BackendState,
+  account: ViewerAccount,
+): Promise<PendingCode> {
   const { store } = state;
-  return store.transaction(() => {
-    store.deleteExpiredCodes(state.now());
-    let code: string;
-    do {
-      code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
-    } while (store.hasCode(code));
+  await store.deleteExpiredCodes(state.now());
+  for (;;) {
+    const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
     const pending = { code, account: { ...account }, expiresAt: state.now() + state.limits.codeTtlMs };
-    store.insertCode(pending);
-    return pending;
-  });
+    // A code that exists already is drawn again; the insert itself decides, on any process.
+    if (await store.insertCode(pending)) return pending;
+  }
 }
 
 /** The code when it exists and has not expired. */
-export function findConnectionCode(state: BackendState, code: string): PendingCode | null {
+export function findConnectionCode(state: BackendState, code: string): Promise<PendingCode | null> {
   return state.store.findCode(code, state.now());
 }
 
-/** Records the device record of a request and returns the device it names by "deviceId". */
-export function upsertDevice(state: BackendState, deviceDetails: unknown): KnownDevice {
+/** The device record of a request, with the device id it names by "deviceId". */
+export function readDeviceDetails(deviceDetails: unknown): { deviceId: string; details: JsonRecord } {
   if (!isJsonObject(deviceDetails)) throw badRequest('"deviceDetails" must be the device record');
   const deviceId = deviceDetails.deviceId;
   if (typeof deviceId !== "string" || deviceId.length === 0) {
     throw badRequest('"deviceDetails" must carry a non-empty "deviceId"');
   }
-  return state.store.upsertDevice(deviceId, deviceDetails, state.now());
+  return { deviceId, details: deviceDetails };
+}
+
+/** Records the device record of a request and returns the device it names by "deviceId". */
+export function upsertDevice(state: BackendState, deviceDetails: unknown): Promise<KnownDevice> {
+  const { deviceId, details } = readDeviceDetails(deviceDetails);
+  return state.store.upsertDevice(deviceId, details, state.now());
 }
 
 /** An account as the monitor API answers it: members without a value are left out. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { BackendStore } from "./store";
+import { SqliteStore } from "./store/sqlite_store";
 
 const tsx = new URL("../../node_modules/.bin/tsx", import.meta.url).pathname;
 const writer = new URL("./testing/store_writer.ts", import.meta.url).pathname;
@@ -37,16 +37,16 @@ describe("the store's durability", () => {
     folders.push(dataDir);
     const acknowledged = await writeAndKill(dataDir, 300);
     expect(acknowledged).toBeGreaterThanOrEqual(300);
-    const store = BackendStore.open(dataDir);
+    const store = SqliteStore.open(dataDir);
     try {
       expect(store.integrityCheck()).toBe("ok");
-      const kept = new Set(store.pongs().map((pong) => pong.uuid));
+      const kept = new Set((await store.pongs()).map((pong) => pong.uuid));
       const lost = Array.from({ length: acknowledged }, (_, i) => `pong-${i + 1}`).filter(
         (uuid) => !kept.has(uuid),
       );
       expect(lost).toEqual([]);
     } finally {
-      store.close();
+      await store.close();
     }
   }, 30_000);
 });

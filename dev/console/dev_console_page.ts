@@ -4,6 +4,7 @@
 import { CheckAuthenticationEvent } from "../../src/application/authentication/authentication_event";
 import { ConnectedAccountsState } from "../../src/application/authentication/authentication_state";
 import { ForegroundSessionRelay } from "../../src/application/socket/foreground_session_relay";
+import { ConnectionType } from "../../src/application/socket/webrtc_peer_connection_client";
 import { describeError, log } from "../../src/core/log";
 import type { ScreenServices, ServiceRegistry } from "../../src/injection";
 import { currentPlatform } from "../../src/platform";
@@ -33,7 +34,10 @@ export function mountDevConsole(services: ServiceRegistry<ScreenServices>): Cons
   };
 
   const uiListener = services.get("UiListenerBloc");
-  const streaming = new ForegroundSessionRelay(uiListener);
+  const streaming = new ForegroundSessionRelay(
+    uiListener,
+    services.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+  );
   streaming.attach();
   const videoHolder = h("div", { "data-testid": "preview-video" });
   const preview = new PreviewController({

@@ -32,7 +32,7 @@ export function sessionPanel(context: ConsoleContext): HTMLElement {
     peer.dataset.connected = String(connected);
     show(
       peer,
-      `Peer connection: ${client.peerConnection === null ? "none" : connected ? "connected" : "set up"}`,
+      `Peer connection: ${client.hasPeerConnection ? (connected ? "connected" : "set up") : "none"}`,
       view.config === null ? "" : ` · video mode ${view.config.videoMode} · on air ${view.config.isOnAir}`,
     );
   });

@@ -1,7 +1,7 @@
 // Reading the device's QR code on the viewer page: from the viewer's camera, or from a picture
 // (a file or one pasted from the clipboard).
 
-import { decodedFrameSize, decodeQrFrame } from "../../src/platform/qr_frame_decoder";
+import { decodedFrameSize, decodeQrFrame } from "../../src/platform/shared/qr_frame_decoder";
 import { ViewerApiError } from "./backend_api";
 
 /** How long the camera looks for a code before it gives up, and how often it looks. */

@@ -2,20 +2,35 @@
 // page; the browser test drives it through `globalThis.capture`.
 
 import {
+  type ConfigChange,
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../../src/application/socket/webrtc_peer_connection_client";
 import { AudioLevelMeter } from "../../src/core/audio_level_meter";
 import { ImageUtils } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform, type RgbaImage } from "../../src/platform";
+import { StandardStream } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
-import { StandardStream } from "../../src/platform/webrtc_standard";
 
 const lines: string[] = [];
 installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));
 
+const peerClient = new WebRtcPeerConnectionClient(ConnectionType.FOREGROUND);
+const configs: ConfigChange[] = [];
+peerClient.onConfigChanged((config) => configs.push(config));
+
 function client(): WebRtcPeerConnectionClient {
-  return WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+  return peerClient;
+}
+
+/** The current_config that follows the configs seen so far (every control ends by sending one). */
+async function nextConfig(seen: number): Promise<ConfigChange> {
+  const deadline = performance.now() + 5000;
+  while (configs.length <= seen) {
+    if (performance.now() > deadline) throw new Error("No current_config within 5 s");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return configs[configs.length - 1];
 }
 
 function nativeCamera(): MediaStreamTrack {
@@ -58,12 +73,14 @@ export const capture = {
 
   /** Switches the camera as the viewer's "toggle_camera" does. */
   async toggleCamera(): Promise<{ deviceId: string; live: boolean; isFacingCam: boolean; errors: number }> {
+    const seen = configs.length;
     await client().toggleCamera();
+    const config = await nextConfig(seen);
     const track = nativeCamera();
     return {
       deviceId: track.getSettings().deviceId ?? "",
       live: track.readyState === "live",
-      isFacingCam: client().isFacingCam,
+      isFacingCam: config.isFacingCam,
       errors: lines.filter((line) => line.startsWith("Some error while switching the camera")).length,
     };
   },

@@ -10,9 +10,9 @@ import { finalizeBox, prepareBox } from "../../src/core/global_preferences_utils
 import { WebRtcUtils } from "../../src/core/webrtc_utils";
 import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
+import { StandardStream } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
-import type { WebWebRtcEngine } from "../../src/platform/web/webrtc";
-import { StandardStream } from "../../src/platform/webrtc_standard";
+import type { WebWebRtcEngine } from "../../src/platform/web/media/browser_webrtc_engine";
 import { BareViewer } from "./streaming_viewer";
 
 const lines: string[] = [];
@@ -35,8 +35,15 @@ let configs = 0;
 const captured: MediaStreamTrack[] = [];
 let initAt = 0;
 
+const peerClient = new WebRtcPeerConnectionClient(ConnectionType.FOREGROUND);
+peerClient.onSendMessage((message) => viewer?.receive(message));
+peerClient.onAudioLevel((level) => audioLevels.push(level));
+peerClient.onConfigChanged(() => {
+  configs += 1;
+});
+
 function client(): WebRtcPeerConnectionClient {
-  return WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+  return peerClient;
 }
 
 export const streaming = {
@@ -55,11 +62,6 @@ export const streaming = {
     initAt = performance.now();
     const peer = client();
     viewer = new BareViewer((subtype, message) => peer.consumeMessage(subtype, message));
-    peer.onSendMessage = (message) => viewer?.receive(message);
-    peer.onAudioLevel = (level) => audioLevels.push(level);
-    peer.onConfigChanged = () => {
-      configs += 1;
-    };
     const config = cycle === undefined ? { video, iceServers: [] } : { video, iceServers: [], cycle };
     peer.consumeMessage("init", JSON.stringify(config));
   },
@@ -154,7 +156,7 @@ export const streaming = {
     await streaming.state();
     // Texts differ per cycle: the same message twice within 1.5 s counts as one.
     peer.consumeMessage("hangup", `cycle ${index}`);
-    await until(() => peer.peerConnection === null && !peer.isLocalMediaStarted, "hangup");
+    await until(() => !peer.hasPeerConnection && !peer.isLocalMediaStarted, "hangup");
     viewer?.close();
     viewer = null;
     const engine = currentPlatform().webrtc as WebWebRtcEngine;

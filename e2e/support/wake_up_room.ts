@@ -1,7 +1,7 @@
 // A viewer waiting in a fresh signalling room for a device that a wake-up push sends there.
 
 import type { Socket } from "socket.io-client";
-import { ViewerPeer } from "../../test/streaming_viewer";
+import { ViewerPeer } from "../../test/fixtures/streaming_viewer";
 import { connected, openRoomSocket } from "../../test/support/room_socket";
 import type { WebPushDelivery } from "./web_push";
 

@@ -2,15 +2,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
+import type { MemoryKeyValueStore, NodePlatform } from "../../test/support/node-platform";
 import {
   ScriptedAuthenticationRepository,
   ScriptedNotificationsRepository,
 } from "../../test/support/scripted_repositories";
+import { gatherDeviceDetails } from "../core/gather_device_details";
 import { PrefKeys } from "../core/global_preferences_utils";
 import { AuthenticationUsecases } from "../domain/usecases/authentication_usecases";
 import { NotificationUsecases } from "../domain/usecases/notification_usecases";
 import type { PushMessage } from "../platform";
-import type { MemoryKeyValueStore, NodePlatform } from "../platform/node";
 import { AuthenticationBloc } from "./authentication/authentication_bloc";
 import {
   CheckAuthenticationEvent,
@@ -45,7 +46,7 @@ describe("NotificationsServiceImpl", () => {
       settings: { backendBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` },
     }));
     authentication = new AuthenticationBloc(
-      new AuthenticationUsecases(new ScriptedAuthenticationRepository()),
+      new AuthenticationUsecases(new ScriptedAuthenticationRepository(), gatherDeviceDetails),
     );
     added = [];
     const add = authentication.add.bind(authentication);
@@ -55,7 +56,7 @@ describe("NotificationsServiceImpl", () => {
     });
     const notifications = new NotificationsBloc(
       authentication,
-      new NotificationUsecases(new ScriptedNotificationsRepository()),
+      new NotificationUsecases(new ScriptedNotificationsRepository(), gatherDeviceDetails),
     );
     service = new NotificationsServiceImpl(notifications, authentication);
   });

@@ -1,5 +1,6 @@
 import { log } from "../core/log";
 import { ServiceGlobalRemoteDatasource } from "../core/service_global_remote_datasource";
+import { newPongClient } from "../infrastructure/pong_client";
 import { currentPlatform, type PushMessage, type Unsubscribe } from "../platform";
 import type { AuthenticationBloc } from "./authentication/authentication_bloc";
 import {
@@ -68,7 +69,7 @@ export class NotificationsServiceImpl implements NotificationsService {
     log("Message id: ", message.messageId, ", data: ", data);
     try {
       if (data.type === "1") {
-        await ServiceGlobalRemoteDatasource.pong(decodePingUuid(data.json), "foreground");
+        await ServiceGlobalRemoteDatasource.pong(decodePingUuid(data.json), "foreground", newPongClient());
       } else if (data.type === "2") {
         const command = decodeJsonMap(data.json, "Command json");
         if (command.type === "addAccount") {

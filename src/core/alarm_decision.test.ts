@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
-import { NodeMicrophone } from "../platform/node/webrtc_microphone";
+import { NodeMicrophone } from "../../test/support/node-platform/webrtc_microphone";
 import { type AlarmDecisionInput, decideAlarm } from "./alarm_decision";
 import { AudioLevelMeter } from "./audio_level_meter";
 

@@ -1,8 +1,8 @@
 import { Buffer } from "node:buffer";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
+import type { NodePlatform } from "../../test/support/node-platform";
 import { FileNotFoundError } from "../platform";
-import type { NodePlatform } from "../platform/node";
 import { AlertsManager } from "./alerts_manager";
 
 let platform: NodePlatform;

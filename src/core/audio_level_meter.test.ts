@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture } from "../../test/streaming_client_fixture";
+import { clientFixture } from "../../test/fixtures/streaming_client_fixture";
 import { installTestPlatform } from "../../test/support/node_platform";
-import { NodeMicrophone } from "../platform/node/webrtc_microphone";
+import { NodeMicrophone } from "../../test/support/node-platform/webrtc_microphone";
 import { AudioLevelMeter } from "./audio_level_meter";
 import { WebRtcUtils } from "./webrtc_utils";
 

@@ -1,8 +1,8 @@
+import { DeviceDetails, SettingsState, VIDEO_SECURITY } from "../domain/entities/device_details";
 import { AndroidUtils, NativePrefKeys } from "../native/android_utils";
 import { type BatteryState, currentPlatform, PlatformException } from "../platform";
 import { BatteryOptimizationManager } from "./battery_optimization_manager";
 import { formatDeviceTime } from "./date_format";
-import { DeviceDetails, SettingsState, VIDEO_SECURITY } from "./device_details";
 import { getGlobalBool, PrefKeys } from "./global_preferences_utils";
 import { log, mask } from "./log";
 

@@ -3,7 +3,7 @@ import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
 import type { RgbaImage } from "../platform";
-import { decodeRawBitmap, encodeRawBitmap } from "../platform/raw_bitmap";
+import { decodeRawBitmap, encodeRawBitmap } from "../platform/shared/raw_bitmap";
 import { ImageUtils, resizeNearest, watermarkPixels } from "./image_utils";
 
 type Pixel = [number, number, number, number];

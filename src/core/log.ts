@@ -31,4 +31,4 @@ export function errorKind(error: unknown): string {
 }
 
 /** An error's name and message for a diagnostic line; a thrown non-error as text. */
-export { errorText as describeError } from "../platform/error_text";
+export { errorText as describeError } from "../platform/shared/error_text";

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeHttpTransport } from "../../test/support/node_http_transport";
 import { installTestPlatform } from "../../test/support/node_platform";
+import type { NodePlatformOverrides } from "../../test/support/node-platform";
 import { ScriptedHttpServer } from "../../test/support/scripted_http_server";
-import type { NodePlatformOverrides } from "../platform/node";
+import { newPongClient } from "../infrastructure/pong_client";
 import { DeviceUtils } from "./device_utils";
 import { ServiceGlobalRemoteDatasource } from "./service_global_remote_datasource";
 
@@ -36,7 +37,7 @@ describe("ServiceGlobalRemoteDatasource.pong", () => {
       package: { version: "3.1.4" },
       pushToken: "pong-push-token-99",
     });
-    await ServiceGlobalRemoteDatasource.pong("ping-uuid-1", "background");
+    await ServiceGlobalRemoteDatasource.pong("ping-uuid-1", "background", newPongClient());
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: "POST", url: "/v2/cc/service/pong" });
     const body = server.jsonBody(0) as Record<string, unknown>;
@@ -56,14 +57,14 @@ describe("ServiceGlobalRemoteDatasource.pong", () => {
 
   it("sends a null battery level when the battery service gives none, or fails", async () => {
     install({ batteryLevel: null });
-    await ServiceGlobalRemoteDatasource.pong("u1", "foreground");
+    await ServiceGlobalRemoteDatasource.pong("u1", "foreground", newPongClient());
     install({
       battery: {
         batteryLevel: () => Promise.reject(new Error("no battery service")),
         batteryState: async () => "unknown",
       },
     });
-    await ServiceGlobalRemoteDatasource.pong("u2", "foreground");
+    await ServiceGlobalRemoteDatasource.pong("u2", "foreground", newPongClient());
     expect(
       server.requests.map((_, index) => (server.jsonBody(index) as { batteryLevel: unknown }).batteryLevel),
     ).toEqual([null, null]);
@@ -74,7 +75,7 @@ describe("ServiceGlobalRemoteDatasource.pong", () => {
     const lines = install({ http: nodeHttpTransport });
     server.script({ status: 503 });
     let done = false;
-    const pong = ServiceGlobalRemoteDatasource.pong("u3", "background").then(() => {
+    const pong = ServiceGlobalRemoteDatasource.pong("u3", "background", newPongClient()).then(() => {
       done = true;
     });
     while (!done) {
@@ -90,7 +91,9 @@ describe("ServiceGlobalRemoteDatasource.pong", () => {
     const closed = await ScriptedHttpServer.start();
     await closed.close();
     const lines = installTestPlatform({ settings: { backendBaseUrl: closed.url } }).lines;
-    await expect(ServiceGlobalRemoteDatasource.pong("u4", "background")).resolves.toBeUndefined();
+    await expect(
+      ServiceGlobalRemoteDatasource.pong("u4", "background", newPongClient()),
+    ).resolves.toBeUndefined();
     expect(lines.at(-1)).toMatch(/^Error: TypeError: /);
   });
 });

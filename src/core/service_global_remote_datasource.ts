@@ -1,30 +1,37 @@
-import { errorText } from "../infrastructure/exceptions";
-import { EmptyAnswer } from "../infrastructure/models/empty_answer";
-import { RemoteClient } from "../infrastructure/remote_client";
 import { currentPlatform } from "../platform";
 import { DeviceUtils } from "./device_utils";
 import { log } from "./log";
 
+/** What the pong needs of the backend's client: one post whose answer it ignores. */
+export interface PongClient {
+  /** Posts the JSON body to the full address; rejects with what the transport or the answer raised. */
+  post(url: string, body: Readonly<Record<string, unknown>>): Promise<void>;
+  /** The text of an error that `post` rejected with, as a diagnostic line shows it. */
+  errorText(error: unknown): string;
+}
+
 /** The liveness answer to a push ping, callable from either execution context. */
 export class ServiceGlobalRemoteDatasource {
   /**
-   * Posts the pong for the ping's uuid with the given state ("foreground" or "background"). Never fails:
-   * any error is logged and the call completes normally.
+   * Posts the pong for the ping's uuid with the given state ("foreground" or "background") through a
+   * client the caller makes for this one pong. Never fails: any error is logged and the call completes
+   * normally.
    */
-  static async pong(uuid: string, state: string): Promise<void> {
+  static async pong(uuid: string, state: string, client: PongClient): Promise<void> {
     try {
       const platform = currentPlatform();
       const batteryLevel = await readBatteryLevel();
       const appVersion = (await platform.packageInfo.packageInfo()).version;
       const deviceDetails = await DeviceUtils.getDeviceDetails();
-      const client = new RemoteClient(platform.http);
-      await client.post(
-        `${platform.settings.backendBaseUrl}/v2/cc/service/pong`,
-        { uuid, batteryLevel, state, appVersion, deviceDetails },
-        new EmptyAnswer(),
-      );
+      await client.post(`${platform.settings.backendBaseUrl}/v2/cc/service/pong`, {
+        uuid,
+        batteryLevel,
+        state,
+        appVersion,
+        deviceDetails,
+      });
     } catch (error) {
-      log("Error: ", errorText(error));
+      log("Error: ", client.errorText(error));
     }
   }
 }

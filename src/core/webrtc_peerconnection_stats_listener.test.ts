@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture } from "../../test/streaming_client_fixture";
-import { FakePeerConnection, RecordingEngine } from "../../test/streaming_recording_engine";
+import { clientFixture } from "../../test/fixtures/streaming_client_fixture";
+import { FakePeerConnection, RecordingEngine } from "../../test/fixtures/streaming_recording_engine";
 import type { EngineStatsReport } from "../platform";
 import { WebRtcPeerConnectionStatsListener } from "./webrtc_peerconnection_stats_listener";
 

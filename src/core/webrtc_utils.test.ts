@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clientFixture } from "../../test/streaming_client_fixture";
-import { FakePeerConnection } from "../../test/streaming_recording_engine";
+import { clientFixture } from "../../test/fixtures/streaming_client_fixture";
+import { FakePeerConnection } from "../../test/fixtures/streaming_recording_engine";
 import { PrefKeys, prepareBox } from "./global_preferences_utils";
 import { WebRtcUtils } from "./webrtc_utils";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeHttpTransport } from "../../test/support/node_http_transport";
 import { installTestPlatform } from "../../test/support/node_platform";
 import { ScriptedHttpServer } from "../../test/support/scripted_http_server";
-import { DeviceDetails } from "../core/device_details";
+import { DeviceDetails } from "../domain/entities/device_details";
 import { MediaType } from "../domain/entities/media_type";
 import { ServerFailure } from "../domain/failures";
 import { AuthenticationRemoteDatasourceImpl } from "./datasources/authentication_remote_datasource";

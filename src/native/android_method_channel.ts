@@ -1,4 +1,3 @@
-import { log } from "../core/log";
 import { currentPlatform, type MethodCallHandler } from "../platform";
 
 type Callback = (args: unknown) => void;
@@ -7,7 +6,7 @@ type Callback = (args: unknown) => void;
 export function forwardCallsOf(method: string, callback: Callback): MethodCallHandler {
   return (call) => {
     if (call.method === method) callback(call.arguments);
-    else log("no method handler for method ", call.method);
+    else currentPlatform().logger.log(`no method handler for method ${call.method}`);
     return null;
   };
 }

@@ -1,25 +1,25 @@
-import type { Platform } from "./types";
+import type { Platform } from "./ports/facilities";
 
-export type * from "./assets";
-export type * from "./cameras";
-export { facingFromLabel } from "./cameras";
-export type * from "./image_codec";
-export { LifecycleTracker } from "./lifecycle_tracker";
-export type * from "./push";
-export type * from "./qr_scanner";
-export type * from "./screen_facilities";
-export type * from "./screen_wake_lock";
-export type * from "./service_worker_host";
-export type { FirebaseOptions, Settings } from "./settings";
-export { defaultSettings, resolveSettings } from "./settings";
-export type * from "./share";
-export { SHORT_NOTICE_MS, ShortNoticeQueue } from "./short_notice_queue";
-export type * from "./system_settings";
-export type * from "./types";
-export { FileNotFoundError, MissingPluginException, PlatformException } from "./types";
-export type * from "./url_launcher";
-export { isOpenableUrl } from "./url_launcher";
-export type * from "./webrtc";
+export type * from "./ports/assets";
+export type * from "./ports/cameras";
+export { facingFromLabel } from "./ports/cameras";
+export type * from "./ports/facilities";
+export { FileNotFoundError, MissingPluginException, PlatformException } from "./ports/facilities";
+export type * from "./ports/image_codec";
+export type * from "./ports/push_messaging";
+export type * from "./ports/qr_scanner";
+export type * from "./ports/screen_facilities";
+export type * from "./ports/screen_wake_lock";
+export type * from "./ports/service_worker_host";
+export type { FirebaseOptions, Settings } from "./ports/settings";
+export { defaultSettings, resolveSettings } from "./ports/settings";
+export type * from "./ports/share_sheet";
+export type * from "./ports/system_settings";
+export type * from "./ports/url_launcher";
+export { isOpenableUrl } from "./ports/url_launcher";
+export type * from "./ports/webrtc_engine";
+export { LifecycleTracker } from "./shared/lifecycle_tracker";
+export { SHORT_NOTICE_MS, ShortNoticeQueue } from "./shared/short_notice_queue";
 
 let installed: Platform | null = null;
 

@@ -3,14 +3,15 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { NodePlatformOverrides } from "../../test/support/node-platform";
 import { type ScreenContext, startScreenContext } from "../../test/support/page_frame";
 import { ChangeLocale, type LocaleEvent } from "../application/locale/locale_event";
 import { pageFacilitiesOf } from "../application/page_facilities";
 import { ForegroundSessionRelay } from "../application/socket/foreground_session_relay";
+import { ConnectionType } from "../application/socket/webrtc_peer_connection_client";
 import { UIUtils } from "../core/ui_utils";
 import { AppLocale } from "../domain/entities/app_locale";
 import { ThemeMode } from "../domain/entities/theme_mode";
-import type { NodePlatformOverrides } from "../platform/node";
 import { MyApp } from "./my_app";
 import { appRoutes } from "./routes/app_router";
 import { RoutePaths } from "./routes/route_paths";
@@ -41,7 +42,12 @@ async function startApp(language = "en", overrides: NodePlatformOverrides = {}) 
       settingsService={registry.get("SettingsService")}
       facilities={pageFacilitiesOf(platform)}
       i18n={i18n}
-      foregroundSession={new ForegroundSessionRelay(registry.get("UiListenerBloc"))}
+      foregroundSession={
+        new ForegroundSessionRelay(
+          registry.get("UiListenerBloc"),
+          registry.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+        )
+      }
     />,
   );
   const frame = () => screen.getByTestId("app-frame");

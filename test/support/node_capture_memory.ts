@@ -2,7 +2,7 @@
 // the Node engine (camera and microphone at 320 x 240, sent on a peer connection, then released),
 // after a warm-up. Prints the growth of the heap and of external memory after collection, in bytes.
 
-import { createNodeWebRtcEngine } from "../../src/platform/node/webrtc";
+import { createNodeWebRtcEngine } from "./node-platform/node_webrtc_engine";
 
 const collect = (globalThis as { gc?: () => void }).gc;
 if (collect === undefined) throw new Error("Run with --expose-gc");

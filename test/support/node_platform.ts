@@ -1,5 +1,5 @@
 import { installPlatform } from "../../src/platform";
-import { createNodePlatform, type NodePlatform, type NodePlatformOverrides } from "../../src/platform/node";
+import { createNodePlatform, type NodePlatform, type NodePlatformOverrides } from "./node-platform";
 
 export interface TestPlatform {
   platform: NodePlatform;

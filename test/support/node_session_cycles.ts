@@ -4,12 +4,8 @@
 // connection is open. Prints one JSON line: cycles that left something open, and the growth of heap,
 // external memory and resident size after collection, in bytes.
 
-import {
-  ConnectionType,
-  WebRtcPeerConnectionClient,
-} from "../../src/application/socket/webrtc_peer_connection_client";
-import { StandardTrack } from "../../src/platform/webrtc_standard";
-import { ViewerPeer } from "../streaming_viewer";
+import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
+import { ViewerPeer } from "../fixtures/streaming_viewer";
 import { openPlainDeviceRoom, until as untilWithin } from "./plain_device_room";
 
 const collect = (globalThis as { gc?: () => void }).gc;
@@ -33,7 +29,7 @@ async function settled(): Promise<{ heap: number; external: number; rss: number 
 
 async function main(): Promise<void> {
   const cycles = Number(process.argv[2] ?? 50);
-  const { engine, send, watchWith, close } = await openPlainDeviceRoom(ROOM, DEADLINE_MS, 5);
+  const { engine, client, send, watchWith, close } = await openPlainDeviceRoom(ROOM, DEADLINE_MS, 5);
 
   const leftOpen: { cycle: number; captures: number; connections: number; liveTracks: number }[] = [];
   const cycle = async (index: number): Promise<void> => {
@@ -41,11 +37,10 @@ async function main(): Promise<void> {
     watchWith(peer);
     // The same message twice within 1.5 s counts as one: each cycle's texts differ.
     send("init", JSON.stringify({ video: "camera", iceServers: [], cycle: index }));
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.BACKGROUND);
     await until(() => client.isRemotePeerConnected && peer.framesReceived > 2, `cycle ${index} frames`);
     const tracks = [client.localStreamVideo, client.localStreamAudio].flatMap((s) => s?.getTracks() ?? []);
     send("hangup", `cycle ${index}`);
-    await until(() => client.peerConnection === null && !client.isLocalMediaStarted, `cycle ${index} hangup`);
+    await until(() => !client.hasPeerConnection && !client.isLocalMediaStarted, `cycle ${index} hangup`);
     peer.close();
     watchWith(null);
     const liveTracks = tracks.filter((t) => t instanceof StandardTrack && t.live).length;

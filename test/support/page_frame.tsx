@@ -8,15 +8,16 @@ import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, type DataRouter, RouterProvider } from "react-router";
 import { pageFacilitiesOf } from "../../src/application/page_facilities";
 import { ForegroundSessionRelay } from "../../src/application/socket/foreground_session_relay";
+import { ConnectionType } from "../../src/application/socket/webrtc_peer_connection_client";
 import { AppLocale } from "../../src/domain/entities/app_locale";
 import { init, type ScreenServices, ServiceRegistry } from "../../src/injection";
-import type { NodePlatform, NodePlatformOverrides } from "../../src/platform/node";
 import { frameBlocs } from "../../src/presentation/frame_blocs";
 import { initLocalization } from "../../src/presentation/i18n";
 import { RouterAppNavigator } from "../../src/presentation/routes/app_navigator";
 import { RoutePaths } from "../../src/presentation/routes/route_paths";
 import { type PageServices, PageServicesProvider } from "../../src/presentation/widgets/page_services";
 import { installTestPlatform } from "./node_platform";
+import type { NodePlatform, NodePlatformOverrides } from "./node-platform";
 
 // Lazy pages and translation chunks load slowly on a busy machine: wait up to 10 s, not 1 s.
 configure({ asyncUtilTimeout: 10_000 });
@@ -69,7 +70,10 @@ export async function renderPage(page: ReactNode, options: PageFrameOptions = {}
     settingsService: registry.get("SettingsService"),
     facilities: pageFacilitiesOf(platform),
     navigator: new RouterAppNavigator(router),
-    foregroundSession: new ForegroundSessionRelay(registry.get("UiListenerBloc")),
+    foregroundSession: new ForegroundSessionRelay(
+      registry.get("UiListenerBloc"),
+      registry.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+    ),
   };
   const result = render(
     <I18nextProvider i18n={i18n}>

@@ -7,10 +7,14 @@ import {
   BackgroundServiceInitializerV2,
   handleGlobalDataMessage,
 } from "../../src/application/socket/background_service_initializer_v2";
+import {
+  ConnectionType,
+  WebRtcPeerConnectionClient,
+} from "../../src/application/socket/webrtc_peer_connection_client";
 import { installPlatform } from "../../src/platform";
-import { createNodePlatform } from "../../src/platform/node";
-import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "../../src/platform/node/webrtc";
-import type { ViewerPeer } from "../streaming_viewer";
+import type { ViewerPeer } from "../fixtures/streaming_viewer";
+import { createNodePlatform } from "./node-platform";
+import { createNodeWebRtcEngine, type NodeWebRtcEngine } from "./node-platform/node_webrtc_engine";
 import { connected, openRoomSocket } from "./room_socket";
 
 const DEVICE = "device-1";
@@ -31,6 +35,8 @@ export async function until(
 
 export interface PlainDeviceRoom {
   engine: NodeWebRtcEngine;
+  /** The session's peer-connection client. */
+  client: WebRtcPeerConnectionClient;
   /** A WebRTC message from the viewer to the device. */
   send(subtype: string, message?: string): void;
   /** The peer that gets the device's WebRTC messages from now on. */
@@ -56,7 +62,11 @@ export async function openPlainDeviceRoom(
       batteryOptimizationExempt: true,
     }),
   );
-  const initializer = new BackgroundServiceInitializerV2({ disconnectAckTimeoutMs: 2000 });
+  const client = new WebRtcPeerConnectionClient(ConnectionType.BACKGROUND);
+  const initializer = new BackgroundServiceInitializerV2({
+    disconnectAckTimeoutMs: 2000,
+    peerClientFactory: () => client,
+  });
   BackgroundServiceInitializerV2.setInstance(initializer);
 
   const socket = openRoomSocket(server.url, { clientId: "viewer-1", type: "owner", socketSecret: room });
@@ -79,6 +89,7 @@ export async function openPlainDeviceRoom(
 
   return {
     engine,
+    client,
     send: (subtype, message) => {
       const content =
         message === undefined ? { type: "webrtc", subtype } : { type: "webrtc", subtype, message };

@@ -2,7 +2,7 @@
 // the test runner: the reference signalling server, the device's session bootstrap on the Node
 // platform and a WebRTC viewer. Prints one JSON line with what the viewer got, and exits.
 
-import { ViewerPeer } from "../streaming_viewer";
+import { ViewerPeer } from "../fixtures/streaming_viewer";
 import { openPlainDeviceRoom, until as untilWithin } from "./plain_device_room";
 
 const ROOM = "room-plain-node-0123456789";

@@ -1,5 +1,6 @@
 // The use cases over the real repositories and remote data sources, as the app wires them.
 
+import { gatherDeviceDetails } from "../../src/core/gather_device_details";
 import { AuthenticationUsecases } from "../../src/domain/usecases/authentication_usecases";
 import { FilesUsecases } from "../../src/domain/usecases/files_usecases";
 import { NotificationUsecases } from "../../src/domain/usecases/notification_usecases";
@@ -22,9 +23,11 @@ export function remoteUsecases(client: RemoteClient): RemoteUsecases {
   return {
     authentication: new AuthenticationUsecases(
       new AuthenticationRepositoryImpl(new AuthenticationRemoteDatasourceImpl(client)),
+      gatherDeviceDetails,
     ),
     notifications: new NotificationUsecases(
       new NotificationsRepositoryImpl(new NotificationsRemoteDatasourceImpl(client)),
+      gatherDeviceDetails,
     ),
     files: new FilesUsecases(new FilesRepositoryImpl(new FilesRemoteDatasourceImpl(client))),
   };

@@ -4,7 +4,7 @@
 
 import { afterAll } from "vitest";
 import { removeTemporaryDataDirs } from "../../dev/backend/temporary_data";
-import { removeTemporaryDocuments } from "../../src/platform/node/stores";
+import { removeTemporaryDocuments } from "./node-platform/stores";
 
 afterAll(() => {
   removeTemporaryDocuments();

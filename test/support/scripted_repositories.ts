@@ -1,8 +1,8 @@
-import { DeviceDetails } from "../../src/core/device_details";
 import { type Either, left, right } from "../../src/domain/either";
 import { AccountEntity } from "../../src/domain/entities/account_entity";
 import { ConnectedAccountsEntity } from "../../src/domain/entities/connected_accounts_entity";
 import type { ConnectionCodeEntity } from "../../src/domain/entities/connection_code_entity";
+import { DeviceDetails } from "../../src/domain/entities/device_details";
 import type { FileUploadUrlEntity } from "../../src/domain/entities/file_upload_url_entity";
 import type { MediaType } from "../../src/domain/entities/media_type";
 import { type Failure, LogicFailure } from "../../src/domain/failures";

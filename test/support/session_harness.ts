@@ -15,8 +15,8 @@ import type {
 } from "../../src/application/socket/socket_connection_client";
 import { DeviceUtils } from "../../src/core/device_utils";
 import { AndroidMethodChannel } from "../../src/native/android_method_channel";
-import type { NodePlatform, NodePlatformOverrides } from "../../src/platform/node";
 import { installTestPlatform } from "./node_platform";
+import type { NodePlatform, NodePlatformOverrides } from "./node-platform";
 import { connected, openRoomSocket } from "./room_socket";
 
 export const ROOM = "room-secret-0123456789";
@@ -61,7 +61,7 @@ export class TestViewer {
 
 /** A peer-connection client that only records what the session asks of it. */
 export class RecordingPeerClient implements PeerClientLike {
-  onSendMessage: ((message: Record<string, string>) => void) | null = null;
+  private readonly senders = new Set<(message: Record<string, string>) => void>();
   readonly consumed: [string, string | null][] = [];
   stops = 0;
   consumeMessage(subtype: string, message: string | null): void {
@@ -69,6 +69,18 @@ export class RecordingPeerClient implements PeerClientLike {
   }
   async stop(): Promise<void> {
     this.stops += 1;
+  }
+  onSendMessage(listener: (message: Record<string, string>) => void): () => void {
+    this.senders.add(listener);
+    return () => this.senders.delete(listener);
+  }
+  /** How many listeners the session keeps of the client's messages. */
+  get listeners(): number {
+    return this.senders.size;
+  }
+  /** Plays a message of the client to the viewer side. */
+  send(message: Record<string, string>): void {
+    for (const listener of [...this.senders]) listener(message);
   }
 }
 

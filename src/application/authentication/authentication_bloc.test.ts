@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import type {
+  MemoryKeyValueStore,
+  MemorySharedPreferences,
+  NodePlatform,
+} from "../../../test/support/node-platform";
 import {
   accounts,
   deferred,
   ScriptedAuthenticationRepository,
 } from "../../../test/support/scripted_repositories";
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import { PrefKeys } from "../../core/global_preferences_utils";
 import { type Either, left, right } from "../../domain/either";
 import type { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
 import { type Failure, LogicFailure, ServerFailure } from "../../domain/failures";
 import { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
-import type { MemoryKeyValueStore, MemorySharedPreferences, NodePlatform } from "../../platform/node";
 import { AuthenticationBloc } from "./authentication_bloc";
 import {
   AcceptDisclosureEvent,
@@ -47,7 +52,7 @@ describe("AuthenticationBloc", () => {
       },
     }));
     repository = new ScriptedAuthenticationRepository();
-    bloc = new AuthenticationBloc(new AuthenticationUsecases(repository));
+    bloc = new AuthenticationBloc(new AuthenticationUsecases(repository, gatherDeviceDetails));
     states = [];
     bloc.listen((s) => states.push(s));
   });

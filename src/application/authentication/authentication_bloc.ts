@@ -1,3 +1,4 @@
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import {
   hasOnceConnectedDevice,
   setDevicesHaveToBeUpdatedFlag,
@@ -9,7 +10,6 @@ import { sleep } from "../../core/utils";
 import { AccountEntity } from "../../domain/entities/account_entity";
 import { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import type { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
-import { gatherDeviceDetails } from "../../domain/usecases/gather_device_details";
 import { currentPlatform } from "../../platform";
 import { Bloc, type Emitter } from "../bloc";
 import {

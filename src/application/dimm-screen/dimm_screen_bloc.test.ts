@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import type { MemoryKeyValueStore, NodePlatform } from "../../../test/support/node-platform";
 import { PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
-import type { MemoryKeyValueStore, NodePlatform } from "../../platform/node";
 import { DimmScreenBloc } from "./dimm_screen_bloc";
 import {
   type DimmScreenEvent,

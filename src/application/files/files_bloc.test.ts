@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import type { MemoryKeyValueStore, NodePlatform } from "../../../test/support/node-platform";
 import { deferred, ScriptedFilesRepository } from "../../../test/support/scripted_repositories";
 import { PrefKeys } from "../../core/global_preferences_utils";
 import { type Either, left, right } from "../../domain/either";
 import { MediaType } from "../../domain/entities/media_type";
 import { type Failure, LogicFailure } from "../../domain/failures";
 import { FilesUsecases } from "../../domain/usecases/files_usecases";
-import type { MemoryKeyValueStore, NodePlatform } from "../../platform/node";
 import { FilesBloc } from "./files_bloc";
 import { ReinitFilesEvent, UpdateFilesSettingsEvent, UploadImageFileEvent } from "./files_event";
 import type { FilesState } from "./files_state";

@@ -1,8 +1,8 @@
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import { getGlobalBool, PrefDefaults, PrefKeys, setGlobalBool } from "../../core/global_preferences_utils";
 import { log } from "../../core/log";
 import { MediaType } from "../../domain/entities/media_type";
 import type { FilesUsecases } from "../../domain/usecases/files_usecases";
-import { gatherDeviceDetails } from "../../domain/usecases/gather_device_details";
 import { Bloc } from "../bloc";
 import {
   ErrorFilesEvent,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { MemorySharedPreferences } from "../../../test/support/node-platform";
 import { AppLocale } from "../../domain/entities/app_locale";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
-import { MemorySharedPreferences } from "../../platform/node";
 import { LocaleBloc } from "./locale_bloc";
 import { ChangeLocale, InitLocale } from "./locale_event";
 import { CurrentLocale, type LocaleState } from "./locale_state";

@@ -5,6 +5,7 @@ import {
   ScriptedAuthenticationRepository,
   ScriptedNotificationsRepository,
 } from "../../../test/support/scripted_repositories";
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import { left, right } from "../../domain/either";
 import { ServerFailure } from "../../domain/failures";
 import { AuthenticationUsecases } from "../../domain/usecases/authentication_usecases";
@@ -25,9 +26,9 @@ describe("NotificationsBloc", () => {
     vi.useFakeTimers({ now: 1_000_000 });
     ({ lines } = installTestPlatform({ documentsDir: "/docs" }));
     authRepository = new ScriptedAuthenticationRepository();
-    authentication = new AuthenticationBloc(new AuthenticationUsecases(authRepository));
+    authentication = new AuthenticationBloc(new AuthenticationUsecases(authRepository, gatherDeviceDetails));
     repository = new ScriptedNotificationsRepository();
-    bloc = new NotificationsBloc(authentication, new NotificationUsecases(repository));
+    bloc = new NotificationsBloc(authentication, new NotificationUsecases(repository, gatherDeviceDetails));
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, settle } from "../../../test/streaming_client_fixture";
+import { clientFixture, settle } from "../../../test/fixtures/streaming_client_fixture";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
-import { NodeScreenWakeLock } from "../../platform/node/wake_lock";
+import { NodeScreenWakeLock } from "../../../test/support/node-platform/wake_lock";
 import { DimmScreenBloc } from "../dimm-screen/dimm_screen_bloc";
 import { ShownDimmScreenEvent, StartDimmScreenEvent } from "../dimm-screen/dimm_screen_event";
 import { ConnectionType, type WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";
@@ -95,10 +95,13 @@ describe("MainPageController", () => {
     expect([client.isLocalMediaStarted, wakeLock.isHeld, background.length]).toEqual([true, true, 0]);
   });
 
-  it("after disposal follows no life cycle and lets the screen sleep", async () => {
+  it("after disposal follows no life cycle, lets the screen sleep and sends the client's messages no more", async () => {
     controller.create();
     controller.dispose();
     await settle();
     expect([lifecycle.observers, wakeLock.isHeld]).toEqual([0, false]);
+    client.sendMessageToClients({ type: "webrtc", subtype: "camera_has_no_torch", message: "" });
+    await settle();
+    expect(background).toEqual([]);
   });
 });

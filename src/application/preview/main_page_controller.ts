@@ -5,11 +5,7 @@ import { errorKind, log } from "../../core/log";
 import { currentPlatform, type ScreenWakeLock } from "../../platform";
 import type { DimmScreenBloc } from "../dimm-screen/dimm_screen_bloc";
 import { ScheduleDimmScreenEvent, StopDimmScreenEvent } from "../dimm-screen/dimm_screen_event";
-import {
-  ConnectionType,
-  type OutgoingMessage,
-  WebRtcPeerConnectionClient,
-} from "../socket/webrtc_peer_connection_client";
+import type { OutgoingMessage, WebRtcPeerConnectionClient } from "../socket/webrtc_peer_connection_client";
 import type { CurrentUiSocketState } from "../ui-listener/current_ui_socket_state";
 import type { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
 import { type BackgroundMessage, backgroundSender } from "./background_sender";
@@ -20,7 +16,8 @@ export interface MainPageDependencies {
   readonly dimmScreen: DimmScreenBloc;
   readonly lifecycle: LifecycleSource;
   readonly wakeLock?: ScreenWakeLock;
-  readonly client?: WebRtcPeerConnectionClient;
+  /** The window's FOREGROUND client. */
+  readonly client: WebRtcPeerConnectionClient;
   readonly sendToBackground?: (message: BackgroundMessage) => Promise<void>;
 }
 
@@ -31,7 +28,7 @@ export class MainPageController {
   private created = false;
 
   constructor(private readonly deps: MainPageDependencies) {
-    this.client = deps.client ?? WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
+    this.client = deps.client;
     this.wakeLock = deps.wakeLock ?? currentPlatform().wakeLock;
   }
 
@@ -55,8 +52,11 @@ export class MainPageController {
     void this.wakeLock.disable();
   }
 
+  /** Sends the client's messages to the session until `dispose`. */
   initWebRtcClient(): void {
-    this.client.onSendMessage = (message: OutgoingMessage) => void this.sendToBackground(message);
+    this.removals.push(
+      this.client.onSendMessage((message: OutgoingMessage) => void this.sendToBackground(message)),
+    );
   }
 
   sendToBackground(message: BackgroundMessage): Promise<void> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, settle } from "../../../test/streaming_client_fixture";
-import type { RecordingEngine } from "../../../test/streaming_recording_engine";
+import { clientFixture, initMessage, settle } from "../../../test/fixtures/streaming_client_fixture";
+import type { RecordingEngine } from "../../../test/fixtures/streaming_recording_engine";
 import { FakeLifecycle } from "../../../test/support/fake_lifecycle";
+import type { MemoryKeyValueStore, NodePlatform } from "../../../test/support/node-platform";
+import { NodeMicrophone } from "../../../test/support/node-platform/webrtc_microphone";
 import { PrefKeys } from "../../core/global_preferences_utils";
-import type { MemoryKeyValueStore, NodePlatform } from "../../platform/node";
-import { NodeMicrophone } from "../../platform/node/webrtc_microphone";
-import { encodeRawBitmap } from "../../platform/raw_bitmap";
+import { encodeRawBitmap } from "../../platform/shared/raw_bitmap";
 import type { FilesBloc } from "../files/files_bloc";
 import { type FilesEvent, UploadImageFileEvent } from "../files/files_event";
 import type { NotificationsBloc } from "../notifications/notifications_bloc";
@@ -114,6 +114,8 @@ describe("PreviewController", () => {
     await controller.create();
     await settle();
     await client.changeThreshold(0.6);
+    // The current_config reaches the page before it goes; its drawing is still 50 ms away.
+    await settle();
     await controller.dispose();
     const drawn = views.length;
     await vi.advanceTimersByTimeAsync(100);
@@ -171,22 +173,64 @@ describe("PreviewController", () => {
   it("paused: the meter stops, checks and levels wait; resumed: captures again and meters", async () => {
     await controller.create();
     await settle();
+    client.consumeMessage("init", initMessage());
+    await settle();
+    const levels: number[] = [];
+    client.onAudioLevel((level) => levels.push(level));
+    engine.last.reportMicrophoneLevel(0.9);
     lifecycle.emit("paused");
     await settle();
     expect([controller.state.isPaused, microphone.subscribers]).toEqual([true, 0]);
     expect(stored(PrefKeys.PREF_PREVIEW_ACTIVE)).toBe(false);
+    // The session's statistics go on reporting a loud microphone; the paused page draws none of it.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(levels.at(-1)).toBeCloseTo(0.9);
+    expect(controller.state.level).toBe(0);
     await client.stop();
     const before = captures();
     await vi.advanceTimersByTimeAsync(4500);
     expect(captures()).toBe(before);
-    client.onAudioLevel?.(0.9);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(controller.state.level).toBe(0);
     lifecycle.emit("resumed");
     await settle();
     expect(captures()).toBe(before + 2);
     expect([controller.state.isPaused, microphone.subscribers]).toEqual([false, 1]);
     expect(stored(PrefKeys.PREF_PREVIEW_ACTIVE)).toBe(true);
+  });
+
+  describe("a hangup", () => {
+    const released = ["track.stop video-1", "stream.dispose stream-1", "stream.dispose stream-2"];
+    const closed = ["pc1.dc.close", "pc1.removeStream stream-1", "pc1.removeStream stream-2", "pc1.dispose"];
+
+    it.each([
+      ["with no page", "none", [...released, ...closed], false],
+      ["while the page is shown", "shown", closed, true],
+      ["after the page was disposed", "disposed", [...released, ...closed], false],
+    ] as const)("%s", async (_name, page, calls, capturing) => {
+      if (page !== "none") await controller.create();
+      await settle();
+      client.consumeMessage("init", initMessage());
+      await settle();
+      if (page === "disposed") await controller.dispose();
+      const touched: string[] = [];
+      for (const name of ["initRenderer", "stopRenderer", "updateCurrentConfig", "setSecureState"] as const) {
+        vi.spyOn(controller, name).mockImplementation(async () => {
+          touched.push(name);
+        });
+      }
+      for (const name of ["start", "stop"] as const) {
+        vi.spyOn(controller.meter, name).mockImplementation(async () => {
+          touched.push(`meter.${name}`);
+        });
+      }
+      const mark = engine.calls.length;
+      client.consumeMessage("hangup", "");
+      await settle();
+      expect(engine.since(mark)).toEqual(calls);
+      expect(client.isLocalMediaStarted).toBe(capturing);
+      // A controller that is gone hears nothing of the client; a shown one follows the viewer leaving.
+      if (page === "shown") expect(touched).toContain("meter.start");
+      else expect(touched).toEqual([]);
+    });
   });
 
   it("turns loud meter reports into notices (every 5 s) and watermarked photos (every 1 s)", async () => {

@@ -80,6 +80,7 @@ export class PreviewController {
     this.removals.push(
       this.deps.lifecycle.observe((state) => void this.onLifecycle(state)),
       this.deps.uiListener.listen((state) => this.apply({ connectedAccount: state.account })),
+      ...this.listenToClient(),
     );
     this.deps.files.add(new ReinitFilesEvent());
     const started = this.start();
@@ -102,25 +103,35 @@ export class PreviewController {
     return (this.deps.sendToBackground ?? ((m) => backgroundSender.send(m)))(message);
   }
 
-  /** Sets the client's callbacks and captures, unless the client has its media already. */
+  /**
+   * Follows the client while the page is shown; `dispose` removes every listener, so that the
+   * client then behaves as in a context without a page (a "hangup" also releases the capture).
+   */
+  private listenToClient(): (() => void)[] {
+    const client = this.deps.client;
+    return [
+      client.onLocalStreamStarted(() => void this.initRenderer()),
+      client.onConfigChanged((config) => this.updateCurrentConfig(config)),
+      client.onAudioLevel((level) => {
+        if (this.view.isPaused) return;
+        this.meter.lastReportTime = Date.now();
+        this.setSecureState({ level });
+      }),
+      client.onRemotePeerConnected(() => {
+        void this.initRenderer();
+        void this.meter.stop();
+      }),
+      client.onStopped(() => void this.stopRenderer()),
+      client.onBeforeRemoteInit(() => this.meter.stop()),
+      client.onRemotePeerDisconnected(() => {
+        if (!this.view.isPaused && this.mounted) void this.meter.start();
+      }),
+    ];
+  }
+
+  /** Captures, unless the client has its media already. */
   async start(): Promise<void> {
     const client = this.deps.client;
-    client.onLocalStreamStarted = () => void this.initRenderer();
-    client.onConfigChanged = (config) => this.updateCurrentConfig(config);
-    client.onAudioLevel = (level) => {
-      if (this.view.isPaused) return;
-      this.meter.lastReportTime = Date.now();
-      this.setSecureState({ level });
-    };
-    client.onRemotePeerConnected = () => {
-      void this.initRenderer();
-      void this.meter.stop();
-    };
-    client.onStopped = () => this.stopRenderer();
-    client.onBeforeRemoteInit = () => this.meter.stop();
-    client.onRemotePeerDisconnected = () => {
-      if (!this.view.isPaused && this.mounted) void this.meter.start();
-    };
     try {
       if (client.isLocalMediaStarted) {
         await this.initRenderer();

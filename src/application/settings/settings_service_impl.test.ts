@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { MemorySharedPreferences } from "../../../test/support/node-platform";
 import { SettingsLocalDatasourceImpl } from "../../infrastructure/settings/settings_local_datasource";
 import { SettingsRepositoryImpl } from "../../infrastructure/settings/settings_repository";
-import { MemorySharedPreferences } from "../../platform/node";
 import { SettingsServiceImpl } from "./settings_service_impl";
 
 describe("SettingsServiceImpl", () => {

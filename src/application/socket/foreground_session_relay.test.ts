@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { InProcessPortRegistry } from "../../../test/support/node-platform";
 import type { SendPort } from "../../platform";
-import { InProcessPortRegistry } from "../../platform/node";
 import { backgroundSender } from "../preview/background_sender";
 import { SocketMessage } from "../ui-listener/socket_message";
 import { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
@@ -28,20 +28,20 @@ describe("ForegroundSessionRelay and the messages to the session", () => {
   let ports: UnevenLookups;
   let bloc: UiListenerBloc;
   let streaming: ForegroundSessionRelay;
+  let client: WebRtcPeerConnectionClient;
 
   beforeEach(async () => {
     ports = new UnevenLookups();
     ({ lines } = installTestPlatform({ ports }));
-    WebRtcPeerConnectionClient.resetInstances();
     bloc = new UiListenerBloc();
     await bloc.ready;
-    streaming = new ForegroundSessionRelay(bloc);
+    client = new WebRtcPeerConnectionClient(ConnectionType.FOREGROUND);
+    streaming = new ForegroundSessionRelay(bloc, client);
     streaming.attach();
   });
   afterEach(async () => {
     streaming.detach();
     await bloc.close();
-    WebRtcPeerConnectionClient.resetInstances();
   });
 
   async function serviceEnd(): Promise<unknown[]> {
@@ -54,7 +54,6 @@ describe("ForegroundSessionRelay and the messages to the session", () => {
 
   it("sends the client's messages to the session in the order they were made", async () => {
     const received = await serviceEnd();
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
     ports.slowNext = true;
     client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "sdp" });
     client.sendMessageToClients({ type: "webrtc", subtype: "candidate", message: "c1" });
@@ -72,8 +71,24 @@ describe("ForegroundSessionRelay and the messages to the session", () => {
     expect(lines).toContain("No session to send to; dropped message of subtype reconnect");
   });
 
+  it("sends nothing and hands nothing on once detached, and takes up both again when attached", async () => {
+    const received = await serviceEnd();
+    const consumed = vi.spyOn(client, "consumeMessage").mockImplementation(() => undefined);
+    streaming.detach();
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "while detached" });
+    bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "get_config", "while detached")));
+    await bloc.whenIdle();
+    streaming.attach();
+    streaming.attach();
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "attached" });
+    bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "get_config", "attached")));
+    await bloc.whenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual([{ type: "webrtc", subtype: "offer", message: "attached" }]);
+    expect(consumed.mock.calls).toEqual([["get_config", "attached"]]);
+  });
+
   it("hands streaming messages of the session to the FOREGROUND client, nothing else", async () => {
-    const client = WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND);
     const consumed = vi.spyOn(client, "consumeMessage").mockImplementation(() => undefined);
     bloc.add(new ConnectedAccountsMessageEvent("viewer@example.org"));
     bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "init", '{"video":"camera"}')));

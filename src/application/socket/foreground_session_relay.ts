@@ -4,11 +4,7 @@
 import { log } from "../../core/log";
 import { backgroundSender } from "../preview/background_sender";
 import type { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
-import {
-  ConnectionType,
-  type OutgoingMessage,
-  WebRtcPeerConnectionClient,
-} from "./webrtc_peer_connection_client";
+import type { OutgoingMessage, WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
 
 /**
  * The window's part of a session that the service context handed to the screens. The main page
@@ -17,30 +13,33 @@ import {
  * detaches the relay first.
  */
 export class ForegroundSessionRelay {
-  private removeListener: (() => void) | null = null;
+  private removals: (() => void)[] | null = null;
 
   constructor(
     private readonly uiListener: UiListenerBloc,
-    readonly client: WebRtcPeerConnectionClient = WebRtcPeerConnectionClient.of(ConnectionType.FOREGROUND),
+    /** The window's FOREGROUND client. */
+    readonly client: WebRtcPeerConnectionClient,
   ) {}
 
   get isAttached(): boolean {
-    return this.removeListener !== null;
+    return this.removals !== null;
   }
 
   attach(): void {
-    if (this.removeListener !== null) return;
-    this.client.onSendMessage = (message: OutgoingMessage) => void backgroundSender.send(message);
-    this.removeListener = this.uiListener.listen((state) => {
-      const message = state.message;
-      if (message === null || message.type !== "webrtc" || message.subtype === null) return;
-      log("Consume message in main page: ", message.subtype);
-      this.client.consumeMessage(message.subtype, message.message);
-    });
+    if (this.removals !== null) return;
+    this.removals = [
+      this.client.onSendMessage((message: OutgoingMessage) => void backgroundSender.send(message)),
+      this.uiListener.listen((state) => {
+        const message = state.message;
+        if (message === null || message.type !== "webrtc" || message.subtype === null) return;
+        log("Consume message in main page: ", message.subtype);
+        this.client.consumeMessage(message.subtype, message.message);
+      }),
+    ];
   }
 
   detach(): void {
-    this.removeListener?.();
-    this.removeListener = null;
+    for (const remove of this.removals ?? []) remove();
+    this.removals = null;
   }
 }

@@ -10,7 +10,7 @@ import {
   optionalMember,
   requiredMember,
   TEXT,
-} from "../../core/json_map";
+} from "../../domain/json_map";
 
 /** Outside data that does not have the expected shape. */
 export class SessionMessageError extends Error {

@@ -1,10 +1,10 @@
 import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import { CameraManager } from "../../core/camera_manager";
-import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
 import { PrefKeys, setGlobalString } from "../../core/global_preferences_utils";
-import { isJsonMap } from "../../core/json_map";
 import { describeError, log, mask } from "../../core/log";
+import type { DeviceDetails } from "../../domain/entities/device_details";
+import { isJsonMap } from "../../domain/json_map";
 import { AndroidMethodChannel } from "../../native/android_method_channel";
 import { currentPlatform } from "../../platform";
 import { Action, ActionsProvider, DISCONNECT_ACK_TIMEOUT_MS } from "./actions_provider";
@@ -216,6 +216,7 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
           this.socket,
           this.socketSecret,
           this.ownerClientId,
+          ActionsProvider.provideCameraMessage,
         );
         return;
       default:

@@ -2,55 +2,52 @@
 
 import { DeviceUtils } from "../../core/device_utils";
 import { errorKind, log } from "../../core/log";
-import { currentPlatform } from "../../platform";
-import type { WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
+import { currentPlatform, type EngineDataChannel } from "../../platform";
+import type { Emitter } from "./webrtc_client_events";
+import type { ConfigChange, CurrentConfig } from "./webrtc_messages";
 
-/** The current_config object, its keys in the order they are sent. */
-export interface CurrentConfig {
-  subtype: "current_config";
-  isFacingCam: boolean;
-  isTorchOn: boolean;
-  isMuted: boolean;
-  isOnAir: boolean;
-  videoMode: string;
-  batteryLevel: string | null;
-  chargingStatus: string | null;
-  alarmThreshold: number;
-  isRemotePeerConnected: boolean;
-  remoteConnectionType: string | null;
-  isPreviewActive: boolean;
+/** The client's own part of current_config; the battery and the foreground flag are read at sending. */
+export type ConfigState = Omit<
+  CurrentConfig,
+  "subtype" | "batteryLevel" | "chargingStatus" | "isPreviewActive"
+>;
+
+/** What sending current_config needs of the client. */
+export interface ConfigSource {
+  /** The state at the moment of sending. */
+  configState(): ConfigState;
+  readonly dataChannel: EngineDataChannel | null;
+  readonly configChanged: Emitter<[ConfigChange]>;
 }
-
-/** What `onConfigChanged` receives: the object plus "type" = "webrtc" and "message" = "". */
-export type ConfigChange = CurrentConfig & { type: "webrtc"; message: "" };
 
 const DATA_CHANNEL_ERROR = JSON.stringify({ subtype: "error", message: "Some error happened!" });
 
-export async function sendCurrentConfig(client: WebRtcPeerConnectionClient): Promise<void> {
+export async function sendCurrentConfig(source: ConfigSource): Promise<void> {
   const battery = await DeviceUtils.readBatteryDeviceDetails();
   const isPreviewActive = await currentPlatform().lifecycle.isAppInForeground();
+  const state = source.configState();
   const config: CurrentConfig = {
     subtype: "current_config",
-    isFacingCam: client.isFacingCam,
-    isTorchOn: client.isTorchOn,
-    isMuted: client.isMuted,
-    isOnAir: client.isOnAir,
-    videoMode: client.videoMode,
+    isFacingCam: state.isFacingCam,
+    isTorchOn: state.isTorchOn,
+    isMuted: state.isMuted,
+    isOnAir: state.isOnAir,
+    videoMode: state.videoMode,
     batteryLevel: battery.batteryLevel,
     chargingStatus: battery.chargingStatus,
-    alarmThreshold: client.alarmThreshold,
-    isRemotePeerConnected: client.isRemotePeerConnected,
-    remoteConnectionType: client.remoteConnectionType,
+    alarmThreshold: state.alarmThreshold,
+    isRemotePeerConnected: state.isRemotePeerConnected,
+    remoteConnectionType: state.remoteConnectionType,
     isPreviewActive,
   };
-  const channel = client.dataChannel;
+  const channel = source.dataChannel;
   if (channel !== null) await channel.send(JSON.stringify(config));
   const change: ConfigChange = Object.assign(config, { type: "webrtc" as const, message: "" as const });
-  client.onConfigChanged?.(change);
+  source.configChanged.emit(change);
 }
 
-export function sendErrorMsg(client: WebRtcPeerConnectionClient): void {
-  const channel = client.dataChannel;
+/** The data channel's error message ("Some error happened!"); nothing without a channel. */
+export function sendErrorMsg(channel: EngineDataChannel | null): void {
   if (channel === null) return;
   channel.send(DATA_CHANNEL_ERROR).catch((error: unknown) => log("Some error: ", errorKind(error)));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clientFixture, initMessage, settle } from "../../../test/streaming_client_fixture";
+import { clientFixture, initMessage, settle } from "../../../test/fixtures/streaming_client_fixture";
 import { PrefKeys, prepareBox } from "../../core/global_preferences_utils";
 import type { JsonMap } from "../../platform";
 
@@ -30,8 +30,9 @@ function captures(calls: string[]): JsonMap[] {
 
 describe("start", () => {
   it("captures at 320 x 240 @ 20 with the front camera and both flags false on an empty store", async () => {
-    const { client, engine, lines } = clientFixture();
+    const { client, engine, lines, configs } = clientFixture();
     await client.start();
+    await settle();
     expect(captures(engine.calls)).toEqual([
       {
         audio: false,
@@ -55,13 +56,12 @@ describe("start", () => {
         video: false,
       },
     ]);
-    expect(client.alarmThreshold).toBe(0.3);
-    expect(client.isFacingCam).toBe(true);
+    expect(configs.at(-1)).toMatchObject({ alarmThreshold: 0.3, isFacingCam: true });
     expect(lines).toContain("Try get media data at 320 x 240 @ 20");
   });
 
   it("uses the stored minimums, camera, threshold and audio choices", async () => {
-    const { client, engine } = clientFixture();
+    const { client, engine, configs } = clientFixture();
     await store({
       [PrefKeys.MIN_WIDTH]: 1280,
       [PrefKeys.MIN_HEIGHT]: 720,
@@ -83,7 +83,8 @@ describe("start", () => {
     expect(microphone.audio).toMatchObject({
       mandatory: { googNoiseSuppression: "false", echoCancellation: "true", googDAEchoCancellation: "true" },
     });
-    expect(client.alarmThreshold).toBe(0.5);
+    await settle();
+    expect(configs.at(-1)).toMatchObject({ alarmThreshold: 0.5, isFacingCam: false });
   });
 
   it("captures only the microphone without streamVideo and keeps the camera stream", async () => {
@@ -108,7 +109,7 @@ describe("start", () => {
   it("logs a capture failure and stays started", async () => {
     const { client, engine, lines } = clientFixture();
     let started = 0;
-    client.onLocalStreamStarted = () => started++;
+    client.onLocalStreamStarted(() => started++);
     engine.failCapture = (c) => (c.audio === false ? new Error("camera busy") : null);
     await client.start();
     expect(client.isLocalMediaStarted).toBe(true);
@@ -148,7 +149,6 @@ describe("controls", () => {
     engine.hasTorch = false;
     expect(await client.toggleTorch()).toBe(false);
     await settle();
-    expect(client.isTorchOn).toBe(false);
     expect(sent[sent.length - 1]).toEqual({ type: "webrtc", subtype: "camera_has_no_torch", message: "" });
     expect(engine.calls.filter((c) => c.startsWith("mediaStreamTrack"))).toEqual([
       'mediaStreamTrackHasTorch {"trackId":"video-1","torch":false}',
@@ -160,38 +160,41 @@ describe("controls", () => {
     const { client, engine, configs } = await streaming();
     expect(await client.toggleTorch()).toBe(true);
     expect(engine.calls).toContain('mediaStreamTrackSetTorch {"trackId":"video-1","torch":true}');
-    expect(client.isTorchOn).toBe(true);
+    await settle();
+    expect(configs.at(-1)?.isTorchOn).toBe(true);
     engine.switchResult = false;
     client.consumeMessage("toggle_camera", "");
     await settle();
     expect(engine.calls).toContain("switchCamera video-1");
-    expect(client.isTorchOn).toBe(false);
-    expect(client.isFacingCam).toBe(false);
     expect(await stored(PrefKeys.FLAG_IS_FACE_CAM_ON)).toBe(false);
     expect(configs[configs.length - 1]).toMatchObject({ isTorchOn: false, isFacingCam: false });
   });
 
   it("reports a failed camera switch over the data channel", async () => {
-    const { client, engine } = await streaming();
+    const { client, engine, configs } = await streaming();
     engine.switchResult = new Error("no second camera");
     await client.toggleCamera();
     await settle();
     expect(engine.last.channels[0].sent).toContain('{"subtype":"error","message":"Some error happened!"}');
-    expect(client.isFacingCam).toBe(true);
+    expect(configs.at(-1)?.isFacingCam).toBe(true);
   });
 
   it.each([
     ["camera", ["none", "camera"], ["pc1.removeStream stream-1", "pc1.addStream stream-1"]],
     ["screen", ["camera", "none"], ["pc1.addStream stream-1", "pc1.removeStream stream-1"]],
   ])("switches the video on and off from %s", async (from, modes, calls) => {
-    const { client, engine } = await streaming();
-    client.videoMode = from;
+    const { client, engine, configs } = clientFixture();
+    // The camera is captured already, so the set-up takes the viewer's mode as it stands.
+    await client.start();
+    client.consumeMessage("init", initMessage(from));
+    await settle();
+    expect(configs.at(-1)?.videoMode).toBe(from);
     const seen: string[] = [];
     const mark = engine.calls.length;
     await client.toggleCameraOn();
-    seen.push(client.videoMode);
+    seen.push(configs.at(-1)?.videoMode ?? "");
     await client.toggleCameraOn();
-    seen.push(client.videoMode);
+    seen.push(configs.at(-1)?.videoMode ?? "");
     expect(seen).toEqual(modes);
     expect(engine.since(mark)).toEqual(calls);
   });

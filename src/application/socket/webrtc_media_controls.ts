@@ -1,188 +1,261 @@
 // Capture of the camera and the microphone, and the controls that act on the running stream.
 
-import {
-  PrefDefaults,
-  PrefKeys,
-  readBool,
-  readDouble,
-  readInt,
-  setGlobalBool,
-  setGlobalDouble,
-  withBox,
-} from "../../core/global_preferences_utils";
+import { PrefDefaults, PrefKeys, setGlobalBool, setGlobalDouble } from "../../core/global_preferences_utils";
 import { describe, errorKind, log } from "../../core/log";
 import { withTimeout } from "../../core/utils";
-import { type AudioPreferences, WebRtcUtils } from "../../core/webrtc_utils";
 import {
   currentPlatform,
   type EngineMediaStream,
   type EngineMediaStreamTrack,
+  type EnginePeerConnection,
   type JsonMap,
-  type KeyValueBox,
 } from "../../platform";
-import { detach } from "./webrtc_message_handling";
-import { webRtcMessage } from "./webrtc_messages";
-import type { WebRtcPeerConnectionClient } from "./webrtc_peer_connection_client";
+import { cameraConstraints, microphoneConstraints, readStartPreferences } from "./webrtc_capture_constraints";
+import type { Emitter } from "./webrtc_client_events";
+import { detach, type StopMarks } from "./webrtc_client_tasks";
+import type { ConfigState } from "./webrtc_current_config";
+import { type OutgoingMessage, webRtcMessage } from "./webrtc_messages";
 
 export interface StartOptions {
   /** Whether the camera is captured too (default true). */
   streamVideo?: boolean;
 }
 
+/** What the capture and its controls need of the rest of the client. */
+export interface LocalMediaHost {
+  readonly stops: StopMarks;
+  readonly localStreamStarted: Emitter<[]>;
+  /** The current peer connection, if any. */
+  readonly peerConnection: EnginePeerConnection | null;
+  /** Starts sending current_config without waiting. */
+  announceConfig(): void;
+  sendCurrentConfig(): Promise<void>;
+  sendMessageToClients(message: OutgoingMessage): void;
+  sendErrorMsg(): void;
+}
+
+/** The streams that a stop released; a capture begun since is not forgotten with them. */
+export interface ReleasedStreams {
+  readonly video: EngineMediaStream | null;
+  readonly audio: EngineMediaStream | null;
+}
+
 const CONFIG_INTERVAL_MS = 10_000;
 const STREAM_CHANGE_LIMIT_MS = 3000;
 
-interface VideoMinimums {
-  width: number;
-  height: number;
-  frameRate: number;
-}
+/**
+ * The local camera and microphone and the state of the controls that act on them: mute, torch,
+ * camera side, video mode and alarm threshold.
+ */
+export class LocalMedia {
+  readonly #host: LocalMediaHost;
+  #video: EngineMediaStream | null = null;
+  #audio: EngineMediaStream | null = null;
+  #started = false;
+  #muted = false;
+  #torchOn = false;
+  #facingCam = false;
+  #videoMode = "camera";
+  #alarmThreshold: number = PrefDefaults.DOUBLE_THRESHOLD_ALARM;
+  #configTimer: ReturnType<typeof setInterval> | null = null;
 
-/** What `start` reads from the store. */
-interface StartPreferences {
-  audio: AudioPreferences | null;
-  alarmThreshold: number;
-  isFacingCam: boolean;
-  minimums: VideoMinimums;
-}
-
-const DEFAULT_MINIMUMS: VideoMinimums = {
-  width: PrefDefaults.MIN_WIDTH,
-  height: PrefDefaults.MIN_HEIGHT,
-  frameRate: PrefDefaults.MIN_FRAME_RATE,
-};
-
-/** A stored value, or its default when the store cannot give it. */
-async function orDefault<T>(read: Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await read;
-  } catch (error) {
-    log("Some error: ", errorKind(error));
-    return fallback;
+  constructor(host: LocalMediaHost) {
+    this.#host = host;
   }
-}
 
-async function readMinimums(box: KeyValueBox): Promise<VideoMinimums> {
-  const [height, width, frameRate] = await Promise.all([
-    readInt(box, PrefKeys.MIN_HEIGHT, DEFAULT_MINIMUMS.height),
-    readInt(box, PrefKeys.MIN_WIDTH, DEFAULT_MINIMUMS.width),
-    readInt(box, PrefKeys.MIN_FRAME_RATE, DEFAULT_MINIMUMS.frameRate),
-  ]);
-  return { width, height, frameRate };
-}
+  get video(): EngineMediaStream | null {
+    return this.#video;
+  }
 
-/** Everything `start` needs, read in one opening of the store. */
-function readStartPreferences(): Promise<StartPreferences> {
-  const defaults: StartPreferences = {
-    audio: null,
-    alarmThreshold: PrefDefaults.DOUBLE_THRESHOLD_ALARM,
-    isFacingCam: PrefDefaults.FLAG_IS_FACE_CAM_ON,
-    minimums: DEFAULT_MINIMUMS,
-  };
-  return withBox(async (box) => {
-    const [audio, alarmThreshold, isFacingCam, minimums] = await Promise.all([
-      WebRtcUtils.readAudioPreferences(box),
-      orDefault(
-        readDouble(box, PrefKeys.DOUBLE_THRESHOLD_ALARM, defaults.alarmThreshold),
-        defaults.alarmThreshold,
-      ),
-      orDefault(readBool(box, PrefKeys.FLAG_IS_FACE_CAM_ON, defaults.isFacingCam), defaults.isFacingCam),
-      orDefault(readMinimums(box), DEFAULT_MINIMUMS),
-    ]);
-    return { audio, alarmThreshold, isFacingCam, minimums };
-  }, defaults);
-}
+  get audio(): EngineMediaStream | null {
+    return this.#audio;
+  }
 
-function cameraConstraints(minimums: VideoMinimums, isFacingCam: boolean): JsonMap {
-  return {
-    audio: false,
-    video: {
-      mandatory: {
-        minWidth: String(minimums.width),
-        minHeight: String(minimums.height),
-        minFrameRate: String(minimums.frameRate),
-      },
-      facingMode: isFacingCam ? "user" : "environment",
-      optional: [],
-    },
-  };
-}
+  /** Set at the beginning of `start`, cleared by a stop. */
+  get isStarted(): boolean {
+    return this.#started;
+  }
 
-function microphoneConstraints(echoCancellation: boolean, noiseSuppression: boolean): JsonMap {
-  const aec = String(echoCancellation);
-  return {
-    audio: {
-      mandatory: {
-        googNoiseSuppression: String(noiseSuppression),
-        googEchoCancellation: aec,
-        echoCancellation: aec,
-        googEchoCancellation2: aec,
-        googDAEchoCancellation: aec,
-      },
-      optional: [],
-    },
-    video: false,
-  };
-}
+  get videoMode(): string {
+    return this.#videoMode;
+  }
 
-export async function start(client: WebRtcPeerConnectionClient, options: StartOptions): Promise<void> {
-  const streamVideo = options.streamVideo ?? true;
-  const stops = client.stopCount;
-  client.isLocalMediaStarted = true;
-  const engine = currentPlatform().webrtc;
+  /** The mode a viewer's set-up asks for ("camera", "none" or another text). */
+  setVideoMode(mode: string): void {
+    this.#videoMode = mode;
+  }
 
-  const stored = await readStartPreferences();
-  const preferences = stored.audio;
-  if (preferences !== null && preferences.audioInputDeviceId !== null) {
-    log("Set audio input to ", preferences.audioInputDeviceId);
+  configState(): Pick<ConfigState, "isFacingCam" | "isTorchOn" | "isMuted" | "videoMode" | "alarmThreshold"> {
+    return {
+      isFacingCam: this.#facingCam,
+      isTorchOn: this.#torchOn,
+      isMuted: this.#muted,
+      videoMode: this.#videoMode,
+      alarmThreshold: this.#alarmThreshold,
+    };
+  }
+
+  async start(options: StartOptions): Promise<void> {
+    const host = this.#host;
+    const streamVideo = options.streamVideo ?? true;
+    const stops = host.stops.mark();
+    this.#started = true;
+    const engine = currentPlatform().webrtc;
+
+    const stored = await readStartPreferences();
+    const preferences = stored.audio;
+    if (preferences !== null && preferences.audioInputDeviceId !== null) {
+      log("Set audio input to ", preferences.audioInputDeviceId);
+      try {
+        await engine.selectAudioInput(preferences.audioInputDeviceId);
+      } catch (error) {
+        log("Some error: ", errorKind(error));
+      }
+    }
+    this.#alarmThreshold = stored.alarmThreshold;
+    this.#facingCam = stored.isFacingCam;
+    const minimums = stored.minimums;
+    log("Try get media data at ", minimums.width, " x ", minimums.height, " @ ", minimums.frameRate);
+
+    // A stop while capturing wins: what was captured for this start is released at once.
+    const capture = async (constraints: JsonMap): Promise<EngineMediaStream | null> => {
+      if (host.stops.changedSince(stops)) return null;
+      const stream = await engine.getUserMedia(constraints);
+      if (!host.stops.changedSince(stops)) return stream;
+      await stream.dispose();
+      return null;
+    };
     try {
-      await engine.selectAudioInput(preferences.audioInputDeviceId);
+      if (streamVideo) {
+        const video = await capture(cameraConstraints(minimums, this.#facingCam));
+        if (video === null) return;
+        const earlier = this.#video;
+        this.#video = video;
+        await releaseReplaced(earlier, video);
+      }
+      const audio = await capture(
+        microphoneConstraints(
+          preferences?.useHardwareAcousticEchoCanceler ?? false,
+          preferences?.useHardwareNoiseSuppressor ?? false,
+        ),
+      );
+      if (audio === null) return;
+      const earlier = this.#audio;
+      this.#audio = audio;
+      await releaseReplaced(earlier, audio);
+      this.#cancelConfigTimer();
+      this.#configTimer = setInterval(() => host.announceConfig(), CONFIG_INTERVAL_MS);
+      host.localStreamStarted.emit();
+      host.announceConfig();
     } catch (error) {
-      log("Some error: ", errorKind(error));
+      log(
+        "Some error while getting media data! ",
+        errorKind(error),
+        " ",
+        error instanceof Error ? error.stack : "",
+      );
     }
   }
-  client.alarmThreshold = stored.alarmThreshold;
-  client.isFacingCam = stored.isFacingCam;
-  const minimums = stored.minimums;
-  log("Try get media data at ", minimums.width, " x ", minimums.height, " @ ", minimums.frameRate);
 
-  // A stop while capturing wins: what was captured for this start is released at once.
-  const capture = async (constraints: JsonMap): Promise<EngineMediaStream | null> => {
-    if (client.stopCount !== stops) return null;
-    const stream = await engine.getUserMedia(constraints);
-    if (client.stopCount === stops) return stream;
-    await stream.dispose();
-    return null;
-  };
-  try {
-    if (streamVideo) {
-      const video = await capture(cameraConstraints(minimums, client.isFacingCam));
-      if (video === null) return;
-      const earlier = client.localStreamVideo;
-      client.localStreamVideo = video;
-      await releaseReplaced(earlier, video);
+  /** The first half of a stop: no more current_config timer, the tracks and streams released. */
+  async release(): Promise<ReleasedStreams> {
+    this.#cancelConfigTimer();
+    const video = this.#video;
+    const audio = this.#audio;
+    for (const track of video?.getTracks() ?? []) await track.stop();
+    await video?.dispose();
+    await audio?.dispose();
+    return { video, audio };
+  }
+
+  /** The second half of a stop: forgets the released streams and counts as not started. */
+  forget(released: ReleasedStreams): void {
+    // A capture begun after the stop started is not the one released.
+    if (this.#video === released.video) this.#video = null;
+    if (this.#audio === released.audio) this.#audio = null;
+    this.#started = false;
+  }
+
+  #cancelConfigTimer(): void {
+    if (this.#configTimer !== null) clearInterval(this.#configTimer);
+    this.#configTimer = null;
+  }
+
+  async toggleMute(): Promise<void> {
+    this.#muted = !this.#muted;
+    const track = firstTrack(this.#audio, "audio");
+    const muted = this.#muted;
+    log("Set microphone mute: ", muted);
+    detach("setMicrophoneMute", () => currentPlatform().webrtc.setMicrophoneMute(track, muted));
+    this.#host.announceConfig();
+  }
+
+  async toggleTorch(): Promise<boolean> {
+    const engine = currentPlatform().webrtc;
+    const track = firstTrack(this.#video, "video");
+    const hasTorch =
+      (await engine.invokeMethod("mediaStreamTrackHasTorch", {
+        trackId: track.id,
+        torch: this.#torchOn,
+      })) === true;
+    log("hasTorch: ", hasTorch);
+    if (hasTorch) {
+      this.#torchOn = !this.#torchOn;
+      await engine.invokeMethod("mediaStreamTrackSetTorch", { trackId: track.id, torch: this.#torchOn });
+    } else {
+      this.#host.sendMessageToClients(webRtcMessage("camera_has_no_torch", ""));
     }
-    const audio = await capture(
-      microphoneConstraints(
-        preferences?.useHardwareAcousticEchoCanceler ?? false,
-        preferences?.useHardwareNoiseSuppressor ?? false,
-      ),
-    );
-    if (audio === null) return;
-    const earlier = client.localStreamAudio;
-    client.localStreamAudio = audio;
-    await releaseReplaced(earlier, audio);
-    if (client.configTimer !== null) clearInterval(client.configTimer);
-    client.configTimer = setInterval(() => client.startSendCurrentConfig(), CONFIG_INTERVAL_MS);
-    client.onLocalStreamStarted?.();
-    client.startSendCurrentConfig();
-  } catch (error) {
-    log(
-      "Some error while getting media data! ",
-      errorKind(error),
-      " ",
-      error instanceof Error ? error.stack : "",
-    );
+    this.#host.announceConfig();
+    log("torch is on: ", this.#torchOn);
+    return hasTorch;
+  }
+
+  async toggleCamera(): Promise<void> {
+    if (this.#video === null) throw new Error("Stream is not initialized");
+    const engine = currentPlatform().webrtc;
+    const track = firstTrack(this.#video, "video");
+    const cameras = await engine.enumerateDevices("videoinput");
+    log("video track constraints: ", cameras.map((camera) => describe(camera)).join(", "));
+    try {
+      const isFront = await engine.switchCamera(track);
+      await setGlobalBool(PrefKeys.FLAG_IS_FACE_CAM_ON, isFront);
+      log("result switch: ", isFront);
+      this.#facingCam = isFront;
+      this.#torchOn = false;
+      this.#host.announceConfig();
+    } catch (error) {
+      log("Some error while switching the camera: ", errorKind(error));
+      this.#host.announceConfig();
+      this.#host.sendErrorMsg();
+    }
+  }
+
+  async toggleCameraOn(): Promise<void> {
+    const video = this.#video;
+    if (video === null) throw new Error("Stream is not initialized");
+    this.#videoMode = this.#videoMode === "camera" ? "none" : "camera";
+    await this.#host.sendCurrentConfig();
+    const pc = this.#host.peerConnection;
+    if (pc === null) return;
+    if (this.#videoMode === "none") {
+      try {
+        await withTimeout(pc.removeStream(video), STREAM_CHANGE_LIMIT_MS);
+      } catch (error) {
+        log("Error removing stream: ", errorKind(error));
+      }
+    } else {
+      try {
+        await withTimeout(pc.addStream(video), STREAM_CHANGE_LIMIT_MS);
+      } catch (error) {
+        log("Error adding stream: ", errorKind(error));
+      }
+    }
+  }
+
+  async changeThreshold(threshold: number): Promise<void> {
+    this.#alarmThreshold = threshold;
+    await setGlobalDouble(PrefKeys.DOUBLE_THRESHOLD_ALARM, threshold);
+    this.#host.announceConfig();
   }
 }
 
@@ -204,81 +277,4 @@ function firstTrack(stream: EngineMediaStream | null, kind: "audio" | "video"): 
     stream === null ? undefined : (kind === "audio" ? stream.getAudioTracks() : stream.getVideoTracks())[0];
   if (track === undefined) throw new Error("Stream is not initialized");
   return track;
-}
-
-export async function toggleMute(client: WebRtcPeerConnectionClient): Promise<void> {
-  client.isMuted = !client.isMuted;
-  const track = firstTrack(client.localStreamAudio, "audio");
-  const muted = client.isMuted;
-  log("Set microphone mute: ", muted);
-  detach("setMicrophoneMute", () => currentPlatform().webrtc.setMicrophoneMute(track, muted));
-  client.startSendCurrentConfig();
-}
-
-export async function toggleTorch(client: WebRtcPeerConnectionClient): Promise<boolean> {
-  const engine = currentPlatform().webrtc;
-  const track = firstTrack(client.localStreamVideo, "video");
-  const hasTorch =
-    (await engine.invokeMethod("mediaStreamTrackHasTorch", {
-      trackId: track.id,
-      torch: client.isTorchOn,
-    })) === true;
-  log("hasTorch: ", hasTorch);
-  if (hasTorch) {
-    client.isTorchOn = !client.isTorchOn;
-    await engine.invokeMethod("mediaStreamTrackSetTorch", { trackId: track.id, torch: client.isTorchOn });
-  } else {
-    client.sendMessageToClients(webRtcMessage("camera_has_no_torch", ""));
-  }
-  client.startSendCurrentConfig();
-  log("torch is on: ", client.isTorchOn);
-  return hasTorch;
-}
-
-export async function toggleCamera(client: WebRtcPeerConnectionClient): Promise<void> {
-  if (client.localStreamVideo === null) throw new Error("Stream is not initialized");
-  const engine = currentPlatform().webrtc;
-  const track = firstTrack(client.localStreamVideo, "video");
-  const cameras = await engine.enumerateDevices("videoinput");
-  log("video track constraints: ", cameras.map((camera) => describe(camera)).join(", "));
-  try {
-    const isFront = await engine.switchCamera(track);
-    await setGlobalBool(PrefKeys.FLAG_IS_FACE_CAM_ON, isFront);
-    log("result switch: ", isFront);
-    client.isFacingCam = isFront;
-    client.isTorchOn = false;
-    client.startSendCurrentConfig();
-  } catch (error) {
-    log("Some error while switching the camera: ", errorKind(error));
-    client.startSendCurrentConfig();
-    client.sendErrorMsg();
-  }
-}
-
-export async function toggleCameraOn(client: WebRtcPeerConnectionClient): Promise<void> {
-  const video = client.localStreamVideo;
-  if (video === null) throw new Error("Stream is not initialized");
-  client.videoMode = client.videoMode === "camera" ? "none" : "camera";
-  await client.sendCurrentConfig();
-  const pc = client.peerConnection;
-  if (pc === null) return;
-  if (client.videoMode === "none") {
-    try {
-      await withTimeout(pc.removeStream(video), STREAM_CHANGE_LIMIT_MS);
-    } catch (error) {
-      log("Error removing stream: ", errorKind(error));
-    }
-  } else {
-    try {
-      await withTimeout(pc.addStream(video), STREAM_CHANGE_LIMIT_MS);
-    } catch (error) {
-      log("Error adding stream: ", errorKind(error));
-    }
-  }
-}
-
-export async function changeThreshold(client: WebRtcPeerConnectionClient, threshold: number): Promise<void> {
-  client.alarmThreshold = threshold;
-  await setGlobalDouble(PrefKeys.DOUBLE_THRESHOLD_ALARM, threshold);
-  client.startSendCurrentConfig();
 }

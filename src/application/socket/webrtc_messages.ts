@@ -1,6 +1,6 @@
 // Formats of the WebRTC messages exchanged with the viewer, and their decoding.
 
-import { isJsonMap } from "../../core/json_map";
+import { isJsonMap } from "../../domain/json_map";
 import type { EngineIceCandidate, JsonMap, JsonValue } from "../../platform";
 
 /** A message to the viewer side: {"type": "webrtc", "subtype", "message"}, all texts. */
@@ -11,6 +11,25 @@ const WEBRTC_TYPE = "webrtc";
 export function webRtcMessage(subtype: string, message: string): OutgoingMessage {
   return { type: WEBRTC_TYPE, subtype, message };
 }
+
+/** The current_config object sent over the data channel, its keys in the order they are sent. */
+export interface CurrentConfig {
+  subtype: "current_config";
+  isFacingCam: boolean;
+  isTorchOn: boolean;
+  isMuted: boolean;
+  isOnAir: boolean;
+  videoMode: string;
+  batteryLevel: string | null;
+  chargingStatus: string | null;
+  alarmThreshold: number;
+  isRemotePeerConnected: boolean;
+  remoteConnectionType: string | null;
+  isPreviewActive: boolean;
+}
+
+/** What the listeners of current_config receive: the object plus "type" = "webrtc" and "message" = "". */
+export type ConfigChange = CurrentConfig & { type: "webrtc"; message: "" };
 
 /** The viewer's set-up request ("init"). */
 export interface InitConfig {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { InProcessPortRegistry } from "../../../test/support/node-platform";
 import type { ReceivePort, SendPort } from "../../platform";
-import { InProcessPortRegistry } from "../../platform/node";
 import type { CurrentUiSocketState } from "./current_ui_socket_state";
 import { SocketMessage } from "./socket_message";
 import { UiListenerBloc } from "./ui_listener_bloc";

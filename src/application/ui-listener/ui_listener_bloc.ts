@@ -1,5 +1,5 @@
-import { isJsonMap } from "../../core/json_map";
 import { log } from "../../core/log";
+import { isJsonMap } from "../../domain/json_map";
 import { currentPlatform, type ReceivePort } from "../../platform";
 import { Bloc } from "../bloc";
 import { ISOLATE_TO_UI_PORT_NAME, takeOverPortName, UI_TO_ISOLATE_PORT_NAME } from "../socket/port_names";

@@ -1,7 +1,7 @@
-import type { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../either";
 import type { ConnectedAccountsEntity } from "../entities/connected_accounts_entity";
 import type { ConnectionCodeEntity } from "../entities/connection_code_entity";
+import type { DeviceDetails } from "../entities/device_details";
 import type { Failure } from "../failures";
 
 /** Pairing and connected accounts; every operation returns a failure or its value and never throws. */

@@ -1,5 +1,5 @@
-import type { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../either";
+import type { DeviceDetails } from "../entities/device_details";
 import type { FileUploadUrlEntity } from "../entities/file_upload_url_entity";
 import type { MediaType } from "../entities/media_type";
 import type { Failure } from "../failures";

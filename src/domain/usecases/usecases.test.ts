@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
-import type { DeviceDetails } from "../../core/device_details";
 import { DeviceUtils } from "../../core/device_utils";
+import { gatherDeviceDetails } from "../../core/gather_device_details";
 import { right } from "../either";
 import { ConnectedAccountsEntity } from "../entities/connected_accounts_entity";
+import type { DeviceDetails } from "../entities/device_details";
 import { FileUploadUrlEntity } from "../entities/file_upload_url_entity";
 import type { AuthenticationRepository } from "../repositories/authentication_repository";
 import type { FilesRepository } from "../repositories/files_repository";
@@ -43,9 +44,11 @@ describe("use cases", () => {
         return Promise.resolve(right(""));
       },
     };
-    await new AuthenticationUsecases(authenticationRepository).getConnectedAccounts();
-    await new AuthenticationUsecases(authenticationRepository).disconnectAccount("ann@x");
-    await new NotificationUsecases(notifications).notifyClientsAlarm(["ann@x", "bob@x"]);
+    await new AuthenticationUsecases(authenticationRepository, gatherDeviceDetails).getConnectedAccounts();
+    await new AuthenticationUsecases(authenticationRepository, gatherDeviceDetails).disconnectAccount(
+      "ann@x",
+    );
+    await new NotificationUsecases(notifications, gatherDeviceDetails).notifyClientsAlarm(["ann@x", "bob@x"]);
     expect(calls.map((args) => args.map((arg) => (arg as DeviceDetails).deviceId ?? arg))).toEqual([
       ["gathered-device"],
       ["gathered-device", "ann@x"],
@@ -68,7 +71,9 @@ describe("use cases", () => {
 
   it("report a general failure instead of throwing when the device record cannot be gathered", async () => {
     vi.spyOn(DeviceUtils, "getDeviceDetails").mockRejectedValue(new Error("no platform bindings"));
-    expect(await new AuthenticationUsecases(authenticationRepository).getConnectedAccounts()).toMatchObject({
+    expect(
+      await new AuthenticationUsecases(authenticationRepository, gatherDeviceDetails).getConnectedAccounts(),
+    ).toMatchObject({
       kind: "left",
       value: { kind: "GeneralFailure" },
     });

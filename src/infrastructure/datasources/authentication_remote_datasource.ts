@@ -1,6 +1,6 @@
-import { DeviceDetails } from "../../core/device_details";
 import type { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
+import { DeviceDetails } from "../../domain/entities/device_details";
 import { backendUrl } from "../backend_url";
 import { LogicException } from "../exceptions";
 import { ConnectedAccounts } from "../models/connected_accounts";

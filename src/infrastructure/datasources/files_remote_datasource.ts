@@ -1,4 +1,4 @@
-import type { DeviceDetails } from "../../core/device_details";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import type { FileUploadUrlEntity } from "../../domain/entities/file_upload_url_entity";
 import type { MediaType } from "../../domain/entities/media_type";
 import { backendUrl } from "../backend_url";

@@ -1,4 +1,4 @@
-import type { DeviceDetails } from "../../core/device_details";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import { backendUrl } from "../backend_url";
 import { SimpleStringAnswer } from "../models/simple_string_answer";
 import type { RemoteClient } from "../remote_client";

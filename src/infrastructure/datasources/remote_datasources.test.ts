@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
 import { ScriptedHttpServer } from "../../../test/support/scripted_http_server";
-import { DeviceDetails } from "../../core/device_details";
 import { AccountEntity } from "../../domain/entities/account_entity";
+import { DeviceDetails } from "../../domain/entities/device_details";
 import { MediaType } from "../../domain/entities/media_type";
 import { LogicFailure, ServerFailure } from "../../domain/failures";
 import { LogicException } from "../exceptions";

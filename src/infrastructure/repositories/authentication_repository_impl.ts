@@ -1,7 +1,7 @@
-import type { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../../domain/either";
 import type { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import type { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import type { Failure } from "../../domain/failures";
 import type { AuthenticationRepository } from "../../domain/repositories/authentication_repository";
 import type { AuthenticationRemoteDatasource } from "../datasources/authentication_remote_datasource";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
-import { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../../domain/either";
 import { ConnectedAccountsEntity } from "../../domain/entities/connected_accounts_entity";
 import { ConnectionCodeEntity } from "../../domain/entities/connection_code_entity";
+import { DeviceDetails } from "../../domain/entities/device_details";
 import { FileUploadUrlEntity } from "../../domain/entities/file_upload_url_entity";
 import { MediaType } from "../../domain/entities/media_type";
 import type { Failure, FailureKind } from "../../domain/failures";

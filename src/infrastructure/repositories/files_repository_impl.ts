@@ -1,5 +1,5 @@
-import type { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../../domain/either";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import type { FileUploadUrlEntity } from "../../domain/entities/file_upload_url_entity";
 import type { MediaType } from "../../domain/entities/media_type";
 import type { Failure } from "../../domain/failures";

@@ -1,5 +1,5 @@
-import type { DeviceDetails } from "../../core/device_details";
 import type { Either } from "../../domain/either";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import type { Failure } from "../../domain/failures";
 import type { NotificationsRepository } from "../../domain/repositories/notifications_repository";
 import type { NotificationsRemoteDatasource } from "../datasources/notifications_remote_datasource";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../../test/support/node_platform";
+import { MemorySharedPreferences } from "../../../test/support/node-platform";
 import { AppLocale } from "../../domain/entities/app_locale";
 import { CacheFailure, GeneralFailure } from "../../domain/failures";
-import { MemorySharedPreferences } from "../../platform/node";
 import { SettingsLocalDatasourceImpl } from "./settings_local_datasource";
 import { SettingsRepositoryImpl } from "./settings_repository";
 

@@ -1,6 +1,6 @@
-import { errorText } from "../error_text";
-import type { CrashReporter, HttpTransport } from "../types";
-import type { WebContextKind } from "./push";
+import type { CrashReporter, HttpTransport } from "../ports/facilities";
+import { errorText } from "../shared/error_text";
+import type { WebContextKind } from "./push/web_push_messaging";
 
 /** The error as a report carries it: like a diagnostic line, but a thrown object that is no error as JSON. */
 function reportedErrorText(error: unknown): string {

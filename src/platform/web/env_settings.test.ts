@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultSettings } from "../settings";
+import { defaultSettings } from "../ports/settings";
 import { buildVersionFromEnvRecord, settingsFromEnvRecord } from "./env_settings";
 
 const FIREBASE = { apiKey: "k", appId: "a", projectId: "p", messagingSenderId: "m", vapidKey: "v" };

@@ -1,4 +1,4 @@
-import { defaultSettings, type FirebaseOptions, resolveSettings, type Settings } from "../settings";
+import { defaultSettings, type FirebaseOptions, resolveSettings, type Settings } from "../ports/settings";
 
 /** The environment variables of the build (Vite's `import.meta.env`). */
 export type EnvRecord = Readonly<Record<string, string | boolean | undefined>>;

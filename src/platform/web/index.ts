@@ -1,45 +1,49 @@
-import { boundedFetch } from "../bounded_fetch";
-import { LifecycleTracker } from "../lifecycle_tracker";
-import type { EmulatedNativeHalf } from "../native_half";
-import { resolveSettings, type Settings } from "../settings";
-import { ShortNoticeQueue } from "../short_notice_queue";
-import type { Logger, Platform } from "../types";
-import { BuiltAssetBundle } from "./assets";
-import { BrowserBattery, browserGetBattery } from "./battery";
-import { MediaDevicesCameraList } from "./cameras";
-import { createCapacitorMethodChannels } from "./capacitor_bridge";
+import type { Logger, Platform } from "../ports/facilities";
+import { resolveSettings, type Settings } from "../ports/settings";
+import { boundedFetch } from "../shared/bounded_fetch";
+import { LifecycleTracker } from "../shared/lifecycle_tracker";
+import type { EmulatedNativeHalf } from "../shared/native_half";
+import { ShortNoticeQueue } from "../shared/short_notice_queue";
 import { WebCrashReporter } from "./crash_reporter";
-import { BrowserDeviceInformation, StableDeviceId } from "./device_info";
-import { OriginPrivateDocumentsDirectory } from "./documents_directory";
+import { BrowserBattery, browserGetBattery } from "./device/battery";
+import { createCapacitorMethodChannels } from "./device/capacitor_bridge";
+import { BrowserDeviceInformation, StableDeviceId } from "./device/device_info";
+import { BroadcastChannelPortRegistry } from "./device/named_ports";
+import { BrowserPermissions } from "./device/permissions";
+import { WebScreenWakeLock } from "./device/wake_lock";
+import { createWebNativeHalf } from "./device/web_native_half";
 import { type BuildVersion, buildVersionFromEnv, settingsFromEnv } from "./env_settings";
-import { WebImageCodec } from "./image_codec";
-import { IndexedDbKeyValueStore } from "./key_value_store";
-import { DocumentLifecycle, ServiceWorkerLifecycle } from "./lifecycle";
-import { createWebLifecycleNotifications } from "./lifecycle_notifications";
-import { BroadcastChannelPortRegistry } from "./named_ports";
-import { IndexedDbNativePreferences, IndexedDbNativeState } from "./native_preferences";
-import { BrowserPermissions } from "./permissions";
-import { lockableOrientation, ScreenOrientationLock } from "./preferred_orientations";
-import { createWebPushMessaging, type FirebaseWorkerPushFactory, type WebContextKind } from "./push";
-import { createWebQrScanner } from "./qr_scanner_window";
-import { serviceWorkerScope } from "./service_worker_scope";
-import { createWebShareSheet } from "./share_sheet_window";
-import { IndexedDbSharedPreferences, LocalStorageSharedPreferences } from "./shared_preferences";
-import { BrowserSystemSettings } from "./system_settings";
-import { createWebUrlLauncher } from "./url_launcher_window";
-import { WebScreenWakeLock } from "./wake_lock";
-import { createWebNativeHalf } from "./web_native_half";
-import { createWebMicrophone, createWebWebRtcEngine } from "./webrtc";
+import { createWebMicrophone, createWebWebRtcEngine } from "./media/browser_webrtc_engine";
+import { MediaDevicesCameraList } from "./media/media_devices_camera_list";
+import { createWebQrScanner } from "./media/qr_scanner_window";
+import { WebImageCodec } from "./media/web_image_codec";
+import {
+  createWebPushMessaging,
+  type FirebaseWorkerPushFactory,
+  type WebContextKind,
+} from "./push/web_push_messaging";
+import { BrowserSystemSettings } from "./screen/browser_system_settings";
+import { BuiltAssetBundle } from "./screen/built_assets";
+import { DocumentLifecycle, ServiceWorkerLifecycle } from "./screen/lifecycle";
+import { createWebLifecycleNotifications } from "./screen/lifecycle_notifications";
+import { lockableOrientation, ScreenOrientationLock } from "./screen/preferred_orientations";
+import { createWebShareSheet } from "./screen/share_sheet_window";
+import { createWebUrlLauncher } from "./screen/url_launcher_window";
+import { OriginPrivateDocumentsDirectory } from "./storage/documents_directory";
+import { IndexedDbKeyValueStore } from "./storage/key_value_store";
+import { IndexedDbNativePreferences, IndexedDbNativeState } from "./storage/native_preferences";
+import { IndexedDbSharedPreferences, LocalStorageSharedPreferences } from "./storage/shared_preferences";
+import { serviceWorkerScope } from "./worker/service_worker_scope";
 
 export { buildVersionFromEnv, settingsFromEnv, settingsFromEnvRecord } from "./env_settings";
-export type { FirebaseWorkerPushFactory, WebContextKind } from "./push";
+export type { FirebaseWorkerPushFactory, WebContextKind } from "./push/web_push_messaging";
 export {
   createServiceWorkerHost,
   rememberAppLanguage,
   reportRefusedStartToServiceWorker,
-} from "./service_worker_host";
-export { registerServiceWorker } from "./service_worker_registration";
-export { takeOverOnInstall } from "./service_worker_scope";
+} from "./worker/service_worker_host";
+export { registerServiceWorker } from "./worker/service_worker_registration";
+export { takeOverOnInstall } from "./worker/service_worker_scope";
 
 export interface WebPlatformOptions {
   context: WebContextKind;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../../test/support/page_frame";
 import { BatteryOptimizationManager } from "../../core/battery_optimization_manager";
-import { DeviceDetails } from "../../core/device_details";
+import { DeviceDetails } from "../../domain/entities/device_details";
 import { useBatteryOptimizationDialog } from "./battery_optimization_dialog";
 
 function Opener(props: { manufacturer: string; onUpdate: () => void }) {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import { type ReactNode, useCallback, useState } from "react";
-import type { DeviceDetails } from "../../core/device_details";
+import type { DeviceDetails } from "../../domain/entities/device_details";
 import { guideForManufacturer } from "./guide_choice";
 import {
   HuaweiOptimizations,

@@ -2,13 +2,13 @@
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { MemorySharedPreferences } from "../../../test/support/node-platform";
 import { renderPage } from "../../../test/support/page_frame";
 import {
   type AuthenticationState,
   NotConsentedState,
   UnauthenticatedState,
 } from "../../application/authentication/authentication_state";
-import { MemorySharedPreferences } from "../../platform/node";
 import { DisclosurePage } from "./disclosure_page";
 
 afterEach(() => cleanup());

@@ -24,6 +24,7 @@ export function MainPageBody() {
         dimmScreen,
         lifecycle: facilities.lifecycleNotifications,
         wakeLock: facilities.wakeLock,
+        client: foregroundSession.client,
       }),
   );
   useEffect(() => {

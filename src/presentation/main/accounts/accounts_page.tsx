@@ -17,8 +17,8 @@ import {
   SendMessageToSocketEvent,
   SocketMessageEvent,
 } from "../../../application/ui-listener/ui_listener_event";
-import type { DeviceDetails } from "../../../core/device_details";
 import { sleep } from "../../../core/utils";
+import type { DeviceDetails } from "../../../domain/entities/device_details";
 import { RoutePaths } from "../../routes/route_paths";
 import { useAppNavigator, useBloc } from "../../widgets/page_services";
 import { useBlocState } from "../../widgets/use_bloc_state";

@@ -1,7 +1,7 @@
 import { provideCommonInfo } from "../../../application/socket/service_port";
-import type { DeviceDetails } from "../../../core/device_details";
 import { DeviceUtils } from "../../../core/device_utils";
 import { areDevicesHaveToBeUpdated } from "../../../core/global_preferences_utils";
+import type { DeviceDetails } from "../../../domain/entities/device_details";
 
 /** A fresh device record for the status panels. */
 export function readDeviceDetails(): Promise<DeviceDetails> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DeviceDetails, type SettingsState } from "../../../core/device_details";
+import { DeviceDetails, type SettingsState } from "../../../domain/entities/device_details";
 import { indicatorLook, isBackgroundAllGood } from "./background_status_rules";
 
 type Four = [SettingsState | null, SettingsState | null, SettingsState | null, SettingsState | null];

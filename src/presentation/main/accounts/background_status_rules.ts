@@ -1,4 +1,4 @@
-import type { DeviceDetails, SettingsState } from "../../../core/device_details";
+import type { DeviceDetails, SettingsState } from "../../../domain/entities/device_details";
 
 /** A state is good when the setting is in order or not needed. */
 export function isGoodState(state: SettingsState | null): boolean {

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { DeviceDetails, SettingsState } from "../../../core/device_details";
+import type { DeviceDetails, SettingsState } from "../../../domain/entities/device_details";
 import { useBatteryOptimizationDialog } from "../../disable-battery-optimization/battery_optimization_dialog";
 import { RoutePaths } from "../../routes/route_paths";
 import { useAppNavigator } from "../../widgets/page_services";

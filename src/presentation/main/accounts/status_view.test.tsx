@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../../../test/support/page_frame";
-import { DeviceDetails } from "../../../core/device_details";
+import { DeviceDetails } from "../../../domain/entities/device_details";
 import type { PermissionKind, PermissionStatus } from "../../../platform";
 import { StatusView } from "./status_view";
 

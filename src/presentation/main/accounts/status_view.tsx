@@ -3,7 +3,7 @@ import Mic from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "react-i18next";
-import type { DeviceDetails } from "../../../core/device_details";
+import type { DeviceDetails } from "../../../domain/entities/device_details";
 import { useSettingsOpeners } from "../../widgets/use_settings_openers";
 import { FramedIndicator, GREEN, StatusHeading } from "./status_parts";
 import { StatusViewWrongItem } from "./status_view_wrong_item";

@@ -11,8 +11,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { UpdateAutoDimmSettingEvent } from "../../../application/dimm-screen/dimm_screen_event";
 import { UpdateFilesSettingsEvent } from "../../../application/files/files_event";
-import { useBloc } from "../../widgets/page_services";
-import { useSettingsOpeners } from "../../widgets/use_settings_openers";
 import {
   type AudioFlag,
   type AudioInputChoice,
@@ -27,7 +25,9 @@ import {
   storeFaceLogDirection,
   type TrackingValues,
   toggleAudioFlag,
-} from "./tracking_settings_logic";
+} from "../../../application/settings/tracking_settings_logic";
+import { useBloc } from "../../widgets/page_services";
+import { useSettingsOpeners } from "../../widgets/use_settings_openers";
 
 function SettingSwitch(props: {
   label: string;

@@ -11,11 +11,6 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { getDescriptionForManufacturer } from "../../disable-battery-optimization/battery_optimization_dialog";
-import { SettingsDoneCheckbox } from "../../disable-battery-optimization/settings_done_checkbox";
-import { StepIndicator } from "../../disable-battery-optimization/step_indicator";
-import { shorterScreenSide } from "../../widgets/screen_sides";
-import { useSettingsOpeners } from "../../widgets/use_settings_openers";
 import {
   accessibilityProvided,
   batteryOptimizationIgnored,
@@ -23,7 +18,12 @@ import {
   notificationsAllowed,
   startForegroundService,
   vendorBatterySettingsDone,
-} from "./step_conditions";
+} from "../../../application/setup-wizard/step_conditions";
+import { getDescriptionForManufacturer } from "../../disable-battery-optimization/battery_optimization_dialog";
+import { SettingsDoneCheckbox } from "../../disable-battery-optimization/settings_done_checkbox";
+import { StepIndicator } from "../../disable-battery-optimization/step_indicator";
+import { shorterScreenSide } from "../../widgets/screen_sides";
+import { useSettingsOpeners } from "../../widgets/use_settings_openers";
 import { BlueButton, StepPage } from "./step_page";
 import { useCheckState } from "./use_check_state";
 

@@ -3,10 +3,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
+import { navigateViewerToStream, permissionsReady } from "../../../application/setup-wizard/step_conditions";
 import { RoutePaths } from "../../routes/route_paths";
 import { useAppNavigator } from "../../widgets/page_services";
 import { shorterScreenSide } from "../../widgets/screen_sides";
-import { navigateViewerToStream, permissionsReady } from "./step_conditions";
 import { GREEN } from "./step_page";
 import { useCheckState } from "./use_check_state";
 

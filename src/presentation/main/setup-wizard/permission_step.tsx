@@ -3,8 +3,8 @@ import Mic from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
+import { cameraGranted, microphoneGranted } from "../../../application/setup-wizard/step_conditions";
 import { useSettingsOpeners } from "../../widgets/use_settings_openers";
-import { cameraGranted, microphoneGranted } from "./step_conditions";
 import { BlueButton, StepPage } from "./step_page";
 import { useCheckState } from "./use_check_state";
 

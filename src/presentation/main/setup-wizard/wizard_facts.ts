@@ -1,7 +1,11 @@
+import {
+  foregroundServiceRunning,
+  restartForegroundService,
+  serviceStartedBefore,
+} from "../../../application/setup-wizard/step_conditions";
 import { provideCommonInfo } from "../../../application/socket/service_port";
 import { DeviceUtils } from "../../../core/device_utils";
 import { isPermissionGranted } from "../../../core/system_requests";
-import { AndroidUtils, NativePrefKeys } from "../../../native/android_utils";
 import {
   type BackgroundStepType,
   backgroundStepTypes,
@@ -25,10 +29,8 @@ export async function determineSetupSteps(): Promise<StepAndStatus<SetupStepType
  */
 export async function determineBackgroundSteps(): Promise<StepAndStatus<BackgroundStepType>[]> {
   const details = await DeviceUtils.getDeviceDetails();
-  const native = new AndroidUtils();
-  const startedBefore = await native.getSharedPreferencesBool(NativePrefKeys.PREF_SERVICE_STARTED, false);
-  const choice = backgroundStepTypes(details, startedBefore);
-  if (choice.restartService) void native.startService().catch(() => false);
+  const choice = backgroundStepTypes(details, await serviceStartedBefore());
+  if (choice.restartService) restartForegroundService();
   return choice.types.map(notDone);
 }
 
@@ -42,7 +44,7 @@ export async function updateIndicators<T extends STEP_TYPE>(
 ): Promise<StepAndStatus<T>[]> {
   const details = await DeviceUtils.getDeviceDetails();
   await isPermissionGranted("notification");
-  const serviceRunning = withService ? await new AndroidUtils().isServiceRunning().catch(() => false) : false;
+  const serviceRunning = withService ? await foregroundServiceRunning().catch(() => false) : false;
   return withStatuses(steps, { details, serviceRunning });
 }
 

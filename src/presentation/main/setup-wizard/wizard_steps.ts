@@ -1,4 +1,4 @@
-import type { DeviceDetails } from "../../../core/device_details";
+import type { DeviceDetails } from "../../../domain/entities/device_details";
 import { isGoodState } from "../accounts/background_status_rules";
 
 /** Kinds of steps of the first setup wizard. */

@@ -1,0 +1,116 @@
+// Browser media outputs: playing remote audio, showing a stream, and grabbing a picture.
+
+import type { EngineMediaStream, VideoRenderer } from "../../ports/webrtc_engine";
+import { encodeRawBitmap } from "../../shared/raw_bitmap";
+import { StandardStream } from "../../shared/webrtc_standard";
+
+/** Plays remote audio tracks through audio elements (the loudspeaker of a browser). */
+export class WebAudioOutput {
+  private readonly elements = new Map<MediaStreamTrack, HTMLAudioElement>();
+
+  async play(track: MediaStreamTrack, enable: boolean): Promise<void> {
+    let element = this.elements.get(track);
+    if (!enable) {
+      element?.pause();
+      if (element !== undefined) element.srcObject = null;
+      this.elements.delete(track);
+      return;
+    }
+    if (typeof document === "undefined") throw new Error("No audio output in this context");
+    if (element === undefined) {
+      element = document.createElement("audio");
+      element.autoplay = true;
+      element.srcObject = new MediaStream([track]);
+      this.elements.set(track, element);
+      track.addEventListener("ended", () => void this.play(track, false), { once: true });
+    }
+    await element.play();
+  }
+
+  setVolume(track: MediaStreamTrack, volume: number): void {
+    const element = this.elements.get(track);
+    if (element !== undefined) element.volume = Math.min(1, Math.max(0, volume));
+  }
+}
+
+/** A video element bound to a stream; pages mount `view`. */
+export class WebVideoRenderer implements VideoRenderer {
+  readonly view: HTMLVideoElement;
+
+  constructor() {
+    if (typeof document === "undefined") throw new Error("No video output in this context");
+    this.view = document.createElement("video");
+    this.view.autoplay = true;
+    this.view.muted = true;
+    this.view.playsInline = true;
+  }
+
+  async setStream(stream: EngineMediaStream | null): Promise<void> {
+    const native = stream instanceof StandardStream ? stream.native : null;
+    if (this.view.srcObject !== native) this.view.srcObject = native;
+  }
+
+  async dispose(): Promise<void> {
+    this.view.srcObject = null;
+    this.view.remove();
+  }
+}
+
+interface FrameGrabber {
+  grabFrame(): Promise<ImageBitmap>;
+}
+
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => FrameGrabber;
+
+async function grabWithVideoElement(track: MediaStreamTrack): Promise<ImageBitmap> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  try {
+    await video.play();
+    if (video.videoWidth === 0) {
+      await new Promise<void>((resolve) =>
+        video.addEventListener("loadeddata", () => resolve(), { once: true }),
+      );
+    }
+    return await createImageBitmap(video);
+  } finally {
+    video.pause();
+    video.srcObject = null;
+  }
+}
+
+/**
+ * A frame of the track: ImageCapture where the browser has it, else a playing video element. Chromium's
+ * grabFrame now and then rejects (with no reason given) although the track is live; the photo is then
+ * taken from the video element instead of being lost.
+ */
+async function grabFrame(track: MediaStreamTrack): Promise<ImageBitmap> {
+  const capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+  if (capture === undefined) return grabWithVideoElement(track);
+  try {
+    return await new capture(track).grabFrame();
+  } catch (error) {
+    if (track.readyState !== "live") throw error;
+    return grabWithVideoElement(track);
+  }
+}
+
+/**
+ * The current picture of a video track as an uncompressed bitmap: the alarm photo decodes it
+ * again at once, and a bitmap costs a copy where PNG costs a compression.
+ */
+export async function captureTrackFrame(track: MediaStreamTrack): Promise<Uint8Array> {
+  const bitmap = await grabFrame(track);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (context === null) throw new Error("No 2d canvas");
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return encodeRawBitmap({ width: bitmap.width, height: bitmap.height, data });
+  } finally {
+    bitmap.close();
+  }
+}
