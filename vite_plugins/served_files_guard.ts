@@ -4,7 +4,7 @@
 // through the app's own parts (its sources, pages, pictures, texts, public files and dependencies,
 // the dev viewer and console) and the dev server's own addresses, and answers 404 to the rest.
 
-import { readdirSync, realpathSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isAbsolute, join, posix, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
@@ -67,7 +67,6 @@ export class ServedFilesPolicy {
   private readonly root: string;
   private readonly cacheDir: string;
   private readonly deniedDirs: string[];
-  private readonly rootEntries: Set<string>;
   /** The denied folders as they can appear in an address: absolute, and relative to the root. */
   private readonly deniedNames: string[];
 
@@ -75,13 +74,6 @@ export class ServedFilesPolicy {
     this.root = real(root);
     this.cacheDir = real(cacheDir);
     this.deniedDirs = deniedDirs.flatMap((dir) => [resolve(dir), real(dir)]);
-    let entries: string[] = [];
-    try {
-      entries = readdirSync(this.root);
-    } catch {
-      // An unreadable root serves nothing of its own.
-    }
-    this.rootEntries = new Set(entries);
     this.deniedNames = this.deniedDirs.flatMap((dir) => {
       const names = [dir.split(sep).join("/")];
       if (isInside(this.root, dir) && dir !== this.root)
@@ -123,9 +115,9 @@ export class ServedFilesPolicy {
     const rel = relative(this.root, absolute).split(sep).join("/");
     if (rel.split("/").some((segment) => segment.startsWith("."))) return "refuse";
     const first = rel.split("/", 1)[0] ?? "";
-    // Addresses that are no entry of the repository: the app's routes, its public files, the dev
-    // server's own addresses and the proxied servers.
-    if (first === "" || !this.rootEntries.has(first)) return "serve";
+    // Addresses that are no entry of the repository (looked up now: folders such as dist/ come and
+    // go): the app's routes, its public files, the dev server's own addresses, the proxied servers.
+    if (first === "" || !existsSync(join(this.root, first))) return "serve";
     const served = SERVED_PARTS.some((part) =>
       part.endsWith("/") ? `${rel}/`.startsWith(part) : rel === part,
     );
