@@ -4,6 +4,12 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { appShellManifest } from "./vite_plugins/app_shell_manifest.js";
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyMeta,
+  originsOf,
+} from "./vite_plugins/content_security_policy.js";
+import { servedFilesGuard } from "./vite_plugins/served_files_guard.js";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -44,9 +50,17 @@ const ASSET_TYPES: Readonly<Record<string, string>> = {
   ".json": "application/json",
 };
 
-/** The file below assets/ that an address names, or null when it names none (or leaves the folder). */
-function assetFile(urlPath: string): string | null {
-  const path = decodeURIComponent(urlPath);
+/**
+ * The file below assets/ that an address names, null when it names none (or leaves the folder),
+ * or "malformed" when the address cannot be decoded.
+ */
+function assetFile(urlPath: string): string | null | "malformed" {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return "malformed";
+  }
   if (!ASSET_FOLDERS.some((folder) => path.startsWith(`/assets/${folder}/`))) return null;
   const file = normalize(join(ASSETS_ROOT, path.slice("/assets/".length)));
   if (!file.startsWith(ASSETS_ROOT + sep)) return null;
@@ -87,6 +101,11 @@ function repositoryAssets(): Plugin {
           next();
           return;
         }
+        if (file === "malformed") {
+          res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
+          res.end("Bad request");
+          return;
+        }
         res.setHeader("Content-Type", ASSET_TYPES[extname(file)] ?? "application/octet-stream");
         createReadStream(file).pipe(res);
       });
@@ -104,16 +123,36 @@ function repositoryAssets(): Plugin {
   };
 }
 
+/** The servers the build names, beside loopback and any secure address. */
+const calledOrigins = [
+  ...originsOf(process.env.VITE_BACKEND_BASE_URL),
+  ...originsOf(process.env.VITE_SIGNALLING_URL),
+];
+/** What the dev and preview servers send with every answer. */
+const securityHeaders = {
+  "Content-Security-Policy": contentSecurityPolicy({ connect: calledOrigins, header: true }),
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "same-origin",
+};
+
 export default defineConfig({
   // Only the pages (.tsx) are React modules: the fast-refresh code that the plugin adds reads
   // `window`, which the service worker's modules must never see.
-  plugins: [react({ include: /\.tsx$/ }), serviceWorkerDevPath(), repositoryAssets(), appShellManifest()],
+  plugins: [
+    // The backend's data directory is never served (DATA_DIR; the default .data is a dot-folder).
+    servedFilesGuard({ deniedDirs: process.env.DATA_DIR === undefined ? [] : [process.env.DATA_DIR] }),
+    react({ include: /\.tsx$/ }),
+    serviceWorkerDevPath(),
+    repositoryAssets(),
+    appShellManifest(),
+    contentSecurityPolicyMeta(calledOrigins),
+  ],
   // The dev server prepares the dependencies of every page it serves at its start: a dependency
   // found later (by the service worker, say) would restart the preparation and fail the modules
   // that already asked for the old one.
   optimizeDeps: { entries: ["index.html", "src/sw.ts", "dev/console/index.html", "dev/viewer/index.html"] },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  server: { host: "127.0.0.1", headers: securityHeaders },
+  preview: { host: "127.0.0.1", headers: securityHeaders },
   build: {
     rolldownOptions: {
       // Only the app is built; the dev viewer page (dev/viewer/) is served by the dev server alone.

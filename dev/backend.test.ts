@@ -5,6 +5,7 @@ import {
   type BackendOptions,
   type BackendRouteHandler,
   HttpError,
+  originsFromSetting,
   type RunningBackend,
   readJsonObject,
   sendJson,
@@ -28,6 +29,8 @@ afterEach(async () => {
 });
 
 const device = { deviceId: "dev-1", fcmToken: "token-of-dev-1" };
+const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 0xff, 0xd9]);
+const PNG_START = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 const call = (method: string, path: string, body?: unknown): Promise<JsonAnswer> =>
   requestJson(`${backend.url}${path}`, method, body);
@@ -96,6 +99,51 @@ describe("bad requests", () => {
     });
     expect(answer.status).toBe(413);
     expect(answer.json).toMatchObject({ code: "TOO_LARGE" });
+  });
+
+  it.each([
+    ["no content type", {}],
+    ["text/plain", { "Content-Type": "text/plain" }],
+    ["a form", { "Content-Type": "application/x-www-form-urlencoded" }],
+    ["a JSON look-alike", { "Content-Type": "application/jsonp" }],
+  ])("a JSON body sent as %s is a 415 and changes nothing", async (_label, headers) => {
+    const response = await fetch(`${backend.url}/dev/codes`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ userId: "ann@x" }),
+    });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ code: "UNSUPPORTED_MEDIA_TYPE" });
+    expect((await call("GET", "/dev/devices")).json).toEqual({ devices: [] });
+  });
+
+  it("a JSON body with parameters of its type is read", async () => {
+    const answer = await requestJson(
+      `${backend.url}/dev/codes`,
+      "POST",
+      { userId: "ann@x" },
+      {
+        "Content-Type": "Application/JSON; charset=UTF-8",
+      },
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ["lists", (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`],
+    ["objects", (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`],
+  ])("deeply nested %s are a 400, and the backend goes on", async (_label, nested) => {
+    const deep = `{"deviceDetails":{"deviceId":"dev-1","extra":${nested(10_000)}}}`;
+    const answer = await call("POST", "/v2/cc/monitor/getConnectedAccounts", deep);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({
+      code: "BAD_REQUEST",
+      message: expect.stringContaining("nests deeper"),
+    });
+    expect(JSON.stringify(answer.json)).not.toMatch(/RangeError|at /);
+    // Brackets inside texts do not count, and a body at the bound is read.
+    const shallow = `{"deviceDetails":{"deviceId":"dev-1","note":"${"[{".repeat(100)}","extra":${nested(30)}}}`;
+    expect((await call("POST", "/v2/cc/monitor/getConnectedAccounts", shallow)).status).toBe(200);
   });
 
   it("an unknown path is a 404 in the envelope", async () => {
@@ -194,15 +242,45 @@ describe("signed upload addresses", () => {
     expect(await backend.state.store.photos()).toEqual([]);
   });
 
+  it.each([
+    ["a JPEG that is HTML", "image/jpeg", new TextEncoder().encode("<html><script>alert(1)</script>")],
+    ["a JPEG that is a PNG", "image/jpeg", PNG_START],
+    ["a PNG that is a JPEG", "image/png", JPEG_START],
+    ["a JPEG cut after two bytes", "image/jpeg", new Uint8Array([0xff, 0xd8])],
+  ])("%s is a 400 and stores nothing", async (_label, mimetype, body) => {
+    const { json } = await call("POST", "/dev/codes", { userId: "ann@x" });
+    await call("POST", "/v2/cc/monitor/connectViaConnectionCode", {
+      code: json.code,
+      email: "ann@x",
+      deviceDetails: device,
+    });
+    const answer = await call("POST", "/v2/cc/files/generateFileUploadUrlForMonitoredDevice", {
+      dataType: "ALARMS",
+      mimetype,
+      deviceDetails: device,
+    });
+    const { uploadUrl } = answer.json.data as { uploadUrl: string };
+    const response = await fetch(uploadUrl, { method: "PUT", headers: { "Content-Type": mimetype }, body });
+    expect(response.status).toBe(400);
+    expect(await backend.state.store.photos()).toEqual([]);
+  });
+
+  it("a stored photo is answered with its type, not to be sniffed as another", async () => {
+    const { uploadUrl, readUrl } = await pairedUploadAddress();
+    expect((await fetch(uploadUrl, { method: "PUT", headers: jpeg, body: JPEG_START })).status).toBe(200);
+    const read = await fetch(readUrl);
+    expect(read.headers.get("content-type")).toBe("image/jpeg");
+    expect(read.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(read.headers.get("content-security-policy")).toContain("default-src 'none'");
+  });
+
   it("the read address needs its own token", async () => {
     const { uploadUrl, readUrl } = await pairedUploadAddress();
-    expect((await fetch(uploadUrl, { method: "PUT", headers: jpeg, body: new Uint8Array([9]) })).status).toBe(
-      200,
-    );
+    expect((await fetch(uploadUrl, { method: "PUT", headers: jpeg, body: JPEG_START })).status).toBe(200);
     const wrong = new URL(readUrl);
     wrong.searchParams.set("token", new URL(uploadUrl).searchParams.get("token")!);
     expect((await fetch(wrong)).status).toBe(404);
-    expect(new Uint8Array(await (await fetch(readUrl)).arrayBuffer())).toEqual(new Uint8Array([9]));
+    expect(new Uint8Array(await (await fetch(readUrl)).arrayBuffer())).toEqual(JPEG_START);
   });
 
   it("addresses point at the public address when one is given", async () => {
@@ -215,17 +293,95 @@ describe("signed upload addresses", () => {
 });
 
 describe("cross-origin calls", () => {
-  it("answers a preflight and marks every answer as allowed from any origin", async () => {
-    const preflight = await fetch(`${backend.url}/v2/cc/monitor/getConnectedAccounts`, {
+  const path = "/v2/cc/monitor/getConnectedAccounts";
+  const preflight = (origin: string) =>
+    fetch(`${backend.url}${path}`, {
       method: "OPTIONS",
-      headers: { Origin: "http://127.0.0.1:5173", "Access-Control-Request-Method": "POST" },
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
-    expect(preflight.headers.get("access-control-allow-methods")).toContain("PUT");
-    expect(preflight.headers.get("access-control-allow-headers")).toContain("Content-Type");
-    const answer = await call("POST", "/v2/cc/monitor/getConnectedAccounts", "{");
-    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+
+  it("on loopback, answers pages of this machine with their own origin, never any origin", async () => {
+    const answer = await preflight("http://127.0.0.1:5173");
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    expect(answer.headers.get("vary")).toContain("Origin");
+    expect(answer.headers.get("access-control-allow-methods")).toContain("PUT");
+    expect(answer.headers.get("access-control-allow-headers")).toMatch(/Content-Type.*Authorization/);
+    const call = await requestJson(
+      `${backend.url}${path}`,
+      "POST",
+      { deviceDetails: device },
+      {
+        Origin: "http://localhost:4173",
+      },
+    );
+    expect(call.headers.get("access-control-allow-origin")).toBe("http://localhost:4173");
+  });
+
+  it.each([
+    ["another site", "https://evil.example"],
+    ["a site named like loopback", "http://127.0.0.1.evil.example"],
+    ["an opaque origin", "null"],
+  ])("refuses %s with 403, before any route runs", async (_label, origin) => {
+    expect((await preflight(origin)).status).toBe(403);
+    const codes = await requestJson(
+      `${backend.url}/dev/codes`,
+      "POST",
+      { userId: "ann@x" },
+      { Origin: origin },
+    );
+    expect(codes.status).toBe(403);
+    expect(codes.json).toMatchObject({ code: "FORBIDDEN_ORIGIN" });
+    expect(codes.headers.get("access-control-allow-origin")).toBeNull();
+    const device = await requestJson(
+      `${backend.url}${path}`,
+      "POST",
+      { deviceDetails: { deviceId: "x" } },
+      {
+        Origin: origin,
+      },
+    );
+    expect(device.status).toBe(403);
+    expect(await backend.state.store.devices()).toEqual([]);
+  });
+
+  it("off loopback, answers only the configured origins", async () => {
+    await backend.close();
+    await start({ allowLoopbackOrigins: false, allowedOrigins: ["https://camera.example.test"] });
+    expect((await preflight("http://127.0.0.1:5173")).status).toBe(403);
+    const allowed = await preflight("https://camera.example.test");
+    expect([allowed.status, allowed.headers.get("access-control-allow-origin")]).toEqual([
+      204,
+      "https://camera.example.test",
+    ]);
+    // Calls that are not browser pages' (devices, tools) carry no origin and are answered.
+    expect((await call("POST", path, { deviceDetails: device })).status).toBe(200);
+  });
+
+  it("binds off loopback with loopback pages refused by default", async () => {
+    await backend.close();
+    await start({ host: "0.0.0.0" });
+    expect((await preflight("http://127.0.0.1:5173")).status).toBe(403);
+  });
+});
+
+describe("the ALLOWED_ORIGINS setting", () => {
+  it("reads comma-separated origins", () => {
+    expect(originsFromSetting(" https://a.example.test, http://192.168.1.20:5173 ,")).toEqual([
+      "https://a.example.test",
+      "http://192.168.1.20:5173",
+    ]);
+    expect(originsFromSetting(undefined)).toEqual([]);
+  });
+
+  it.each([
+    "https://a.example.test/",
+    "https://a.example.test/app",
+    "*",
+    "ftp://a.example.test",
+    "a.example.test",
+  ])("refuses %s", (text) => {
+    expect(() => originsFromSetting(text)).toThrow(/ALLOWED_ORIGINS/);
   });
 });
 

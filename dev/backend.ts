@@ -6,27 +6,41 @@
  *   npm run backend          (PORT, default 8790; HOST, default 127.0.0.1; PUBLIC_URL, optional;
  *                             DATA_DIR, default .data; DATABASE_URL, postgres://… to keep the data
  *                             in PostgreSQL; SERVER_MODE=1 to switch the open /dev/* helpers off;
- *                             SESSION_TTL_HOURS, default 168)
+ *                             SESSION_TTL_HOURS, default 168; ALLOWED_ORIGINS, the browser origins
+ *                             of the app and the viewer pages, comma-separated; TURN_URLS,
+ *                             TURN_SECRET and TURN_TTL, the TURN relay handed to viewers)
  */
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import { defaultSettings, LOCAL_BACKEND_PORT } from "../src/platform/ports/settings";
 import { accountsRoutes } from "./backend/accounts_routes";
 import { filesRoutes } from "./backend/files_routes";
-import { applyCors, HttpError, notFound, sendError } from "./backend/http";
+import {
+  applyCors,
+  applySecurityHeaders,
+  HttpError,
+  isOriginAllowed,
+  notFound,
+  type OriginPolicy,
+  originsFromSetting,
+  sendError,
+} from "./backend/http";
+import { iceRoutes } from "./backend/ice_routes";
 import { monitorRoutes } from "./backend/monitor_routes";
 import type { BackendRouteHandler } from "./backend/route";
 import { type BackendLimits, type BackendState, createBackendState } from "./backend/state";
 import type { BackendStore } from "./backend/store";
 import { openStore } from "./backend/store/open_store";
 import { makeTemporaryDataDir, removeTemporaryDataDir } from "./backend/temporary_data";
+import { type TurnSettings, turnSettingsFromEnv } from "./backend/turn_credentials";
+import { requireViewer } from "./backend/viewer_auth";
 import { viewerRoutes } from "./backend/viewer_routes";
 import { listen, type TlsCredentials } from "./listen";
 import { isMainModule } from "./main_module";
 import { type BackendPushRelay, backendPushRelay } from "./push_relay";
 
 // For extension routes: the refusal to throw, the body reader and the JSON answer.
-export { HttpError, readJsonObject, sendJson } from "./backend/http";
+export { HttpError, originsFromSetting, readJsonObject, sendJson } from "./backend/http";
 export type { BackendRouteHandler } from "./backend/route";
 export type { BackendLimits, BackendState } from "./backend/state";
 
@@ -62,6 +76,15 @@ export interface BackendOptions {
   onError?: (error: unknown) => void;
   /** Serves HTTPS with this key and certificate instead of plain HTTP. */
   tls?: TlsCredentials;
+  /**
+   * Browser origins (the app's and the viewer pages') that may call the backend; a call from any
+   * other origin is refused with 403. Calls without an Origin (devices, tools) are not browser pages.
+   */
+  allowedOrigins?: readonly string[];
+  /** Whether pages served from this machine may call too; by default while the backend binds loopback only. */
+  allowLoopbackOrigins?: boolean;
+  /** The TURN relay whose credentials signed-in viewers get at /viewer/ice-servers; none by default. */
+  turn?: TurnSettings | null;
 }
 
 export interface RunningBackend {
@@ -106,16 +129,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...(options.extensions ?? []),
     ...(relay === undefined ? [] : [relay.route]),
     accountsRoutes({ relay: relay?.relay ?? null }),
+    iceRoutes(requireViewer, options.turn ?? null),
     ...builtInRoutes,
   ];
 
+  const origins: OriginPolicy = {
+    allowed: [...(options.allowedOrigins ?? [])],
+    loopback: options.allowLoopbackOrigins ?? isLoopbackHost(host),
+  };
   const onRequest: RequestListener = (request, response) => {
-    applyCors(response);
+    applySecurityHeaders(response);
+    applyCors(request, response, origins);
     if (options.log !== undefined) {
       const log = options.log;
       response.on("finish", () =>
         log(`${request.method} ${request.url?.split("?")[0]} ${response.statusCode}`),
       );
+    }
+    if (!isOriginAllowed(request.headers.origin, origins)) {
+      request.resume();
+      sendError(response, new HttpError(403, "FORBIDDEN_ORIGIN", "Calls from this origin are refused"));
+      return;
     }
     handle(request, response, state, routes).catch((error: unknown) => {
       sendError(response, new HttpError(500, "INTERNAL", "The backend failed on this request"));
@@ -203,6 +237,8 @@ async function main(): Promise<void> {
     limits: { sessionTtlMs: sessionHours * 3_600_000 },
     pushRelay,
     log: (line) => console.log(line),
+    allowedOrigins: originsFromSetting(process.env.ALLOWED_ORIGINS),
+    turn: turnSettingsFromEnv(process.env),
   });
   const helpers = backend.state.openDevHelpers ? "open /dev/* helpers on" : "server mode, /dev/* off";
   console.log(`Backend listening on ${backend.url} (data in ${backend.state.store.description}; ${helpers})`);

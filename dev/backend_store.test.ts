@@ -137,7 +137,7 @@ describe("the backend's data directory", () => {
       clientIds: ["ann@example.test"],
       deviceDetails: deviceOf("dev-1"),
     });
-    const photo = new Uint8Array(50_000).map((_, i) => (i * 7 + 3) % 256);
+    const photo = new Uint8Array(50_000).map((_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 7 + 3) % 256));
     const readUrl = await uploadPhoto("dev-1", photo);
 
     const again = await start();
@@ -172,7 +172,7 @@ describe("the backend's data directory", () => {
           clientIds: [`viewer-${i % 3}@example.test`],
           deviceDetails: deviceOf(id),
         }),
-        uploadPhoto(id, new Uint8Array([0xff, 0xd8, i, 0xff, 0xd9])),
+        uploadPhoto(id, new Uint8Array([0xff, 0xd8, 0xff, i, 0xff, 0xd9])),
         call("POST", "/v2/cc/service/pong", {
           uuid: `u-${i}`,
           state: "foreground",

@@ -10,6 +10,8 @@ import { createServer as createNetServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
+import { servedFilesGuard } from "../vite_plugins/served_files_guard";
+import type { TurnSettings } from "./backend/turn_credentials";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
 import { type LocalServers, startLocalServers } from "./local_servers";
 
@@ -40,6 +42,10 @@ export interface LanStackOptions {
   signallingPort: number;
   /** Receives the servers' lines; each server's default when not given. */
   log?: (line: string) => void;
+  /** Further browser origins (viewer pages elsewhere) that may call the backend, beside the app's. */
+  allowedOrigins?: readonly string[];
+  /** The TURN relay handed to signed-in viewers; none by default. */
+  turn?: TurnSettings | null;
   /** Options for the app's dev server (tests: a cache folder, quiet logs). */
   vite?: { cacheDir?: string; logLevel?: "info" | "warn" | "error" | "silent"; hmr?: boolean };
 }
@@ -81,9 +87,12 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
   const hostsOfApp = [...new Set([publicHost, ...addresses])];
   const certificate = await lanCertificate(options.dataDir, hostsOfApp);
   const appPort = options.appPort === 0 ? await freePort(host) : options.appPort;
-  const origins = [...new Set([publicHost, ...addresses, "127.0.0.1", "localhost"])].map(
-    (name) => `https://${name}:${appPort}`,
-  );
+  const origins = [
+    ...new Set([
+      ...[publicHost, ...addresses, "127.0.0.1", "localhost"].map((name) => `https://${name}:${appPort}`),
+      ...(options.allowedOrigins ?? []),
+    ]),
+  ];
   const appOrigin = `https://${publicHost}:${appPort}`;
 
   const servers = await startLocalServers({
@@ -92,11 +101,14 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
     dataDir: options.dataDir,
     // Reachable from the network: only the app's protocol and the signed-in viewer API answer.
     serverMode: true,
+    turn: options.turn,
     signallingPort: options.signallingPort,
     backendPort: options.backendPort,
     backendPublicUrl: `${appOrigin}${BACKEND_PREFIX}`,
     signallingPublicUrl: appOrigin,
     relayOrigins: origins,
+    // Only the app's origins, also where the servers bind loopback: any other page is another site.
+    allowLoopbackOrigins: false,
     log: options.log,
   });
   const saved = ENV_NAMES.map((name) => [name, process.env[name]] as const);
@@ -109,6 +121,8 @@ export async function startLanStack(options: LanStackOptions): Promise<LanStack>
       configFile: new URL("../vite.config.ts", import.meta.url).pathname,
       cacheDir: options.vite?.cacheDir,
       logLevel: options.vite?.logLevel,
+      // The data directory (database, certificate key) is never served, wherever it lies.
+      plugins: [servedFilesGuard({ deniedDirs: [options.dataDir] })],
       server: {
         host,
         port: appPort,

@@ -2,6 +2,7 @@
 // backend with its local push relay mounted (not part of the app).
 
 import { type RunningBackend, startBackend } from "./backend";
+import type { TurnSettings } from "./backend/turn_credentials";
 import type { TlsCredentials } from "./listen";
 import { type BackendPushRelay, backendPushRelay } from "./push_relay";
 import { type SignallingServer, startSignallingServer } from "./signalling-server";
@@ -25,12 +26,16 @@ export interface LocalServerOptions {
   backendPublicUrl?: string;
   /** The signalling address named in wake-ups, where devices reach it; its own address by default. */
   signallingPublicUrl?: string;
-  /** Browser origins besides loopback ones that may call the push relay. */
+  /** Browser origins besides loopback ones that may call the backend and its push relay. */
   relayOrigins?: readonly string[];
+  /** Whether pages of any loopback origin may call the backend; by default while it binds loopback. */
+  allowLoopbackOrigins?: boolean;
   /** Switches the backend's open /dev/* helpers off (LAN mode); see `BackendOptions.serverMode`. */
   serverMode?: boolean;
   /** postgres://…: the backend keeps its data in PostgreSQL. */
   databaseUrl?: string;
+  /** The TURN relay handed to signed-in viewers; none by default. */
+  turn?: TurnSettings | null;
 }
 
 export interface LocalServers {
@@ -66,6 +71,9 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
       databaseUrl: options.databaseUrl,
       serverMode: options.serverMode,
       pushRelay,
+      allowedOrigins: options.relayOrigins,
+      allowLoopbackOrigins: options.allowLoopbackOrigins,
+      turn: options.turn,
       log,
       onError: log === undefined ? undefined : (error) => log(String(error)),
     });

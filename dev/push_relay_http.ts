@@ -3,22 +3,20 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isJsonObject } from "../src/infrastructure/models/json_reading";
-import { badRequest, HttpError, type JsonRecord, readBody } from "./backend/http";
+import {
+  badRequest,
+  HttpError,
+  isLoopbackOrigin,
+  type JsonRecord,
+  jsonNestsDeeperThan,
+  MAX_JSON_DEPTH,
+  readBody,
+} from "./backend/http";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
-/** Only pages served from this machine may call the relay from a browser. */
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return (
-      (url.protocol === "http:" || url.protocol === "https:") &&
-      (url.hostname === "localhost" || url.hostname === "127.0.0.1" || url.hostname === "[::1]")
-    );
-  } catch {
-    return false;
-  }
-}
+/** Only pages served from this machine (or the allowed origins) may call the relay from a browser. */
+export { isLoopbackOrigin };
 
 /**
  * Sets the CORS headers for a loopback origin or one of the `allowed` origins (the app's own on the
@@ -39,16 +37,18 @@ export function allowOrigin(
   return true;
 }
 
-/** Reads a JSON object body; a wrong content type, an oversized or unreadable body is a 4xx error. */
+/** Reads a JSON object body; a wrong content type, an oversized, too deep or unreadable body is a 4xx error. */
 export async function readJsonObject(request: IncomingMessage): Promise<JsonRecord> {
   const type = request.headers["content-type"] ?? "";
   if (!/^application\/json\b/i.test(type)) {
     throw new HttpError(415, "UNSUPPORTED_MEDIA_TYPE", "the body must be application/json");
   }
-  const bytes = await readBody(request, MAX_BODY_BYTES);
+  const text = (await readBody(request, MAX_BODY_BYTES)).toString("utf8");
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw badRequest(`the body nests deeper than ${MAX_JSON_DEPTH} levels`);
   let json: unknown;
   try {
-    json = JSON.parse(bytes.toString("utf8"));
+    json = JSON.parse(text);
   } catch {
     throw badRequest("the body is not valid JSON");
   }

@@ -4,7 +4,9 @@
 
 import { createServer as createViteServer } from "vite";
 import { LOCAL_BACKEND_PORT, LOCAL_SIGNALLING_PORT } from "../src/platform/ports/settings";
-import { defaultDataDir } from "./backend";
+import { servedFilesGuard } from "../vite_plugins/served_files_guard";
+import { defaultDataDir, originsFromSetting } from "./backend";
+import { turnSettingsFromEnv } from "./backend/turn_credentials";
 import { lanBanner, startLanStack } from "./lan";
 import { startLocalServers } from "./local_servers";
 
@@ -13,13 +15,19 @@ const SIGNALLING_PORT = Number(process.env.SIGNALLING_PORT ?? LOCAL_SIGNALLING_P
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? LOCAL_BACKEND_PORT);
 // `npm start -- --lan` (or LAN=1): HTTPS on every interface, for a phone on the local network.
 const LAN = process.argv.includes("--lan") || process.env.LAN === "1";
+// Browser origins besides the app's own that may call the backend (viewer pages served elsewhere).
+const ALLOWED_ORIGINS = originsFromSetting(process.env.ALLOWED_ORIGINS);
+// TURN_URLS, TURN_SECRET and TURN_TTL: the relay whose credentials signed-in viewers get.
+const TURN = turnSettingsFromEnv(process.env);
 
 async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   const servers = await startLocalServers({
     signallingPort: SIGNALLING_PORT,
     backendPort: BACKEND_PORT,
     dataDir: defaultDataDir(),
+    relayOrigins: ALLOWED_ORIGINS,
     serverMode: process.env.SERVER_MODE === "1",
+    turn: TURN,
   });
   const { signalling, backend } = servers;
   // The app and the viewer page reach the servers that actually run (also on other ports than the defaults).
@@ -27,6 +35,7 @@ async function startOnLoopback(): Promise<{ close(): Promise<unknown> }> {
   process.env.VITE_SIGNALLING_URL ??= signalling.url;
   const vite = await createViteServer({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    plugins: [servedFilesGuard({ deniedDirs: [defaultDataDir()] })],
     server: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
   });
   await vite.listen();
@@ -46,6 +55,8 @@ async function startOnLan(): Promise<{ close(): Promise<unknown> }> {
     appPort: APP_PORT,
     backendPort: BACKEND_PORT,
     signallingPort: SIGNALLING_PORT,
+    allowedOrigins: ALLOWED_ORIGINS,
+    turn: TURN,
   });
   console.log(await lanBanner(stack));
   return stack;

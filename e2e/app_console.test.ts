@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ConsoleStack, startConsoleStack } from "./app_console_stack";
 import { launchChromium } from "./support";
+import { signInOnViewerPage, VIEWER_PASSWORD } from "./support/viewer_sign_in";
 
 const VIEWER = "viewer@example.org";
 const STEP_MS = 10_000;
@@ -119,9 +120,15 @@ describe("the developer console and the viewer page", () => {
   it(
     "explains bad input on both pages",
     async () => {
-      await viewer.getByTestId("viewer-user").fill("not a mail");
-      await click(viewer, "viewer-create-code");
-      expect(await text(viewer, "viewer-error")).toContain("must be a mail address");
+      await viewer.getByTestId("viewer-mail").fill("not a mail");
+      await viewer.getByTestId("viewer-password").fill(VIEWER_PASSWORD);
+      await click(viewer, "viewer-sign-up");
+      expect(await text(viewer, "viewer-error")).toContain("must look like viewer@example.org");
+      await viewer.getByTestId("viewer-mail").fill(VIEWER);
+      await viewer.getByTestId("viewer-password").fill("short");
+      await click(viewer, "viewer-sign-up");
+      expect(await text(viewer, "viewer-error")).toContain("8 to 200 characters");
+      await signInOnViewerPage(viewer, VIEWER);
       await click(viewer, "viewer-start-video");
       expect(await text(viewer, "viewer-error")).toContain("Not in a room");
 
@@ -139,7 +146,6 @@ describe("the developer console and the viewer page", () => {
   it(
     "pairs by a code the viewer made and typed on the device",
     async () => {
-      await viewer.getByTestId("viewer-user").fill(VIEWER);
       await click(viewer, "viewer-create-code");
       const code = await until(
         () => data(viewer, "viewer-code", "code"),
@@ -259,20 +265,30 @@ describe("the developer console and the viewer page", () => {
     "adds a second viewer by approving the device's QR text, ends the session from the device, removes an account",
     async () => {
       const second = "second@example.org";
-      await viewer.getByTestId("viewer-user").fill(second);
-      await click(viewer, "viewer-approve");
-      expect(await text(viewer, "viewer-error")).toContain("Paste the device's QR text");
-      await click(viewer, "viewer-create-code");
-      await viewer.getByTestId("viewer-qr-text").fill(await text(app, "qr-text"));
-      await click(viewer, "viewer-approve");
+      // The second viewer has a page of its own (a session is kept per tab).
+      const other = await context.newPage();
+      await other.goto(stack.viewerUrl);
+      await other.locator('body[data-viewer="ready"]').waitFor({ timeout: 30_000 });
+      await signInOnViewerPage(other, second);
+      await click(other, "viewer-approve");
+      expect(await text(other, "viewer-error")).toContain("Paste the device's QR text");
+      await other.getByTestId("viewer-qr-text").fill(await text(app, "qr-text"));
+      await click(other, "viewer-approve");
       await until(
-        () => text(viewer, "viewer-approve-result"),
+        () => text(other, "viewer-approve-result"),
         (t) => t.includes(second),
         "approval pushed",
       );
       const mails = () =>
         app.getByTestId("account").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-mail")));
       await until(mails, (list) => list.length === 2 && list.includes(second), "second account");
+      // Each viewer sees its own devices: the device is listed for the second viewer now.
+      await click(other, "viewer-refresh-devices");
+      await until(
+        () => other.getByTestId("viewer-device").count(),
+        (count) => count === 1,
+        "the device for the second viewer",
+      );
 
       const row = (mail: string) => app.locator(`[data-testid="account"][data-mail="${mail}"]`);
       expect(await row(second).getByTestId("account-disconnect").isDisabled()).toBe(true);
@@ -306,4 +322,11 @@ describe("the developer console and the viewer page", () => {
     },
     TEST_MS,
   );
+
+  it("ran every step above within the pages' Content-Security-Policy", () => {
+    const violations = [...appLines, ...viewerLines].filter((line) =>
+      /Content Security Policy|Refused to/i.test(line),
+    );
+    expect(violations).toEqual([]);
+  });
 });

@@ -48,8 +48,17 @@ afterAll(async () => {
 });
 
 async function openSettings(): Promise<void> {
-  await openRoute(h.page, "/settings");
-  await h.page.getByTestId("accounts-page").waitFor({ timeout: STEP_MS });
+  // A pairing check that is still on its way may replace the address once more after the main
+  // page showed (a removal passes through the splash page): open the settings page until it stays.
+  await until(
+    async () => {
+      if (pathOf(h.page) !== "/settings") await openRoute(h.page, "/settings");
+      return h.page.getByTestId("accounts-page").isVisible();
+    },
+    (visible) => visible,
+    "the settings page",
+    h.lines,
+  );
 }
 
 const rows = () =>

@@ -14,6 +14,7 @@ import { PushRelayEvents, ServerSentEventParser } from "../src/platform/web/push
 import { requestJson } from "../test/support/json_http";
 import { type ConsoleStack, startConsoleStack } from "./app_console_stack";
 import { launchChromium } from "./support";
+import { signInOnViewerPage } from "./support/viewer_sign_in";
 
 const SHOTS = "/tmp/shots/viewer";
 const VIEWER = "viewer@example.org";
@@ -158,6 +159,8 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(`${stack.viewerUrl}&deviceTimeout=${DEVICE_TIMEOUT_MS}`);
   await page.locator('body[data-viewer="ready"]').waitFor({ timeout: 30_000 });
+  // The viewer sees the devices paired with its own mail address.
+  await signInOnViewerPage(page, VIEWER);
   await mkdir(SHOTS, { recursive: true });
 }, 90_000);
 
@@ -315,5 +318,21 @@ describe("the viewer page", () => {
     await page.getByTestId("viewer-start-video").click();
     await poll(async () => (await notice()).kind).toBe("silent");
     expect((await notice()).text).toContain("does not answer");
+  });
+
+  it("keeps the tab's session over a reload, signs out, and signs in again", async () => {
+    await page.reload();
+    await page.locator('body[data-viewer="ready"]').waitFor({ timeout: 30_000 });
+    await poll(() => page.getByTestId("viewer-signed-in").innerText()).toBe(VIEWER);
+    await page.getByTestId("viewer-sign-out").click();
+    await poll(() => page.getByTestId("viewer-signed-out").isVisible()).toBe(true);
+    expect(await page.getByTestId("viewer-panel-devices").count()).toBe(0);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/signed_out_light.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: `${SHOTS}/signed_out_dark.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: "light" });
+    await signInOnViewerPage(page, VIEWER);
+    await poll(() => page.getByTestId("viewer-device").count()).toBeGreaterThan(0);
   });
 });

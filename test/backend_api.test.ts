@@ -137,7 +137,10 @@ describe("against the reference backend", () => {
 
   it("uploads a photo to a signed address and reads it back byte for byte", async () => {
     await pair({ userId: "ann@example.test" });
-    const photo = new Uint8Array(70_000).map((_, index) => (index * 31 + 7) % 256);
+    // A JPEG's start of image, then bytes of every value.
+    const photo = new Uint8Array(70_000).map((_, index) =>
+      index < 3 ? [0xff, 0xd8, 0xff][index] : (index * 31 + 7) % 256,
+    );
     const address = rightValue(
       await files.generateFileUploadUrlForMonitoredDevice(await DeviceUtils.getDeviceDetails()),
     );

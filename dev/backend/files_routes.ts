@@ -5,6 +5,18 @@ import { newToken, tokenMatches, upsertDevice } from "./state";
 import { tokenDigest } from "./store";
 
 const SUPPORTED_TYPES = new Set(["image/jpeg", "image/png"]);
+/** The first bytes of a file of each stored type: JPEG's start of image, PNG's signature. */
+const SIGNATURES: Readonly<Record<string, readonly number[]>> = {
+  "image/jpeg": [0xff, 0xd8, 0xff],
+  "image/png": [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
+/** Whether the bytes begin as a file of the type does. */
+export function startsAsType(bytes: Uint8Array, mimetype: string): boolean {
+  const signature = SIGNATURES[mimetype];
+  return signature?.every((byte, index) => bytes[index] === byte) ?? false;
+}
+
 const UPLOAD_PATH = /^\/storage\/upload\/([A-Za-z0-9_-]+)$/;
 const READ_PATH = /^\/storage\/read\/([A-Za-z0-9_-]+)$/;
 
@@ -64,6 +76,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
     }
     const bytes = await readBody(request, state.limits.maxUploadBytes);
     if (bytes.length === 0) throw badRequest("The upload is empty");
+    if (!startsAsType(bytes, slot.mimetype)) throw badRequest(`The upload is not a ${slot.mimetype} file`);
     await state.store.savePhoto(
       {
         id: slot.id,
@@ -91,6 +104,7 @@ export const filesRoutes: BackendRouteHandler = async (request, response, url, s
       "Content-Type": photo.mimetype,
       "Content-Length": String(bytes.length),
       "Cache-Control": "private, max-age=3600",
+      "X-Content-Type-Options": "nosniff",
     });
     response.end(bytes);
     return true;

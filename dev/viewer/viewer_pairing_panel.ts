@@ -1,13 +1,15 @@
 // Pairing from the viewer's side: a connection code to type on the device, or an approval of
 // the device's QR code (read by the camera, from a picture, or pasted as text).
 
-import { tokenFromQrText, ViewerApiError, type ViewerBackend } from "./backend_api";
+import { tokenFromQrText, type ViewerBackend } from "./backend_api";
 import { pastedPicture, readQrFromPicture, scanQrWithCamera } from "./qr_reader";
 import { button, errorText, h, panel, show, type ViewerContext } from "./viewer_dom";
 
 export interface PairingInputs {
+  /** The backend for the signed-in viewer. */
   backend(): ViewerBackend;
-  userId(): string;
+  /** The signed-in viewer's mail address. */
+  mailAddress(): string;
   name(): string;
 }
 
@@ -34,7 +36,6 @@ export function pairingPanel(context: ViewerContext, inputs: PairingInputs): HTM
     "data-testid": "viewer-qr-picture",
   });
   const result = h("p", { "data-testid": "viewer-approve-result", class: "muted" });
-  let lastCode: string | null = null;
   let scanning: AbortController | null = null;
 
   const take = (text: string, from: string): void => {
@@ -54,18 +55,15 @@ export function pairingPanel(context: ViewerContext, inputs: PairingInputs): HTM
   };
 
   const create = async (): Promise<void> => {
-    const userId = inputs.userId();
-    lastCode = await inputs.backend().createCode(userId, inputs.name());
+    const lastCode = await inputs.backend().createCode(inputs.name());
     code.dataset.code = lastCode;
     code.dataset.empty = "false";
     show(code, lastCode);
   };
   const approve = async (): Promise<void> => {
     const token = tokenFromQrText(qrText.value);
-    if (lastCode === null)
-      throw new ViewerApiError("Create a connection code first: the approval carries it");
-    await inputs.backend().approve(token, lastCode, inputs.userId());
-    show(result, `Approval pushed to the device for ${inputs.userId()} (code ${lastCode}).`);
+    await inputs.backend().approve(token);
+    show(result, `Approval pushed to the device for ${inputs.mailAddress()}.`);
   };
   const scanButton = button("Scan with camera", "viewer-scan-camera", context, async () => {
     if (scanning !== null) {

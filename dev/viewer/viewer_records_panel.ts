@@ -1,10 +1,47 @@
-// What the backend recorded: the devices, the alarm notices and the uploaded alarm photos.
+// What the backend recorded for the signed-in viewer's devices: the devices, the alarm notices and
+// the uploaded alarm photos. A record that cannot be shown is shown as broken; the others still are.
 
-import type { PhotoRecord, ViewerBackend } from "./backend_api";
+import type { AlarmListing, BrokenRecord, DeviceListing, PhotoRecord, ViewerBackend } from "./backend_api";
 import { button, h, panel, show, time, type ViewerContext, when } from "./viewer_dom";
 
 /** How often the alarms and photos are fetched again while the page is shown. */
 const RECORDS_REFRESH_MS = 5000;
+
+/** A panel that may follow the backend by itself until it is stopped (at sign-out). */
+export interface RecordsView {
+  readonly element: HTMLElement;
+  stop(): void;
+}
+
+/** The line of a record that cannot be shown. */
+function brokenItem(record: BrokenRecord, what: string, testId: string): HTMLElement {
+  return h(
+    "li",
+    { "data-testid": testId, "data-broken": "true", class: "broken" },
+    h("b", {}, `Broken ${what} record`),
+    h("div", { class: "muted small" }, `${record.hint}: a value of it cannot be shown`),
+  );
+}
+
+function deviceItem(
+  device: DeviceListing,
+  context: ViewerContext,
+  wake: (deviceId: string) => Promise<void>,
+): HTMLElement {
+  const accounts = device.accounts.join(", ") || "no account";
+  return h(
+    "li",
+    { "data-testid": "viewer-device", "data-device-id": device.deviceId },
+    h(
+      "div",
+      { class: "device-text" },
+      h("div", {}, h("b", {}, device.name)),
+      h("div", { class: "small" }, `Viewers: ${accounts}`),
+      h("div", { class: "muted small" }, `${device.deviceId} · seen ${when(device.lastSeen)}`),
+    ),
+    button("Wake and join", "viewer-wake", context, () => wake(device.deviceId), "primary"),
+  );
+}
 
 export function devicesPanel(
   context: ViewerContext,
@@ -14,29 +51,18 @@ export function devicesPanel(
   const list = h("ul", { "data-testid": "viewer-devices", class: "devices" });
   const refresh = async (): Promise<void> => {
     const devices = await backend().devices();
+    list.dataset.count = String(devices.length);
     if (devices.length === 0) {
       show(list, h("li", { class: "muted" }, "No device yet: pair one first."));
       return;
     }
     show(
       list,
-      ...devices.map((device) => {
-        const details = device.deviceDetails;
-        const accounts = device.accounts.map((a) => a.mailAddress).join(", ") || "no account";
-        const name = `${String(details.manufacturer ?? "?")} ${String(details.model ?? "")}`.trim();
-        return h(
-          "li",
-          { "data-testid": "viewer-device", "data-device-id": device.deviceId },
-          h(
-            "div",
-            { class: "device-text" },
-            h("div", {}, h("b", {}, name)),
-            h("div", { class: "small" }, `Viewers: ${accounts}`),
-            h("div", { class: "muted small" }, `${device.deviceId} · seen ${when(device.lastSeen)}`),
-          ),
-          button("Wake and join", "viewer-wake", context, () => wake(device.deviceId), "primary"),
-        );
-      }),
+      ...devices.map((device) =>
+        device.kind === "device"
+          ? deviceItem(device, context, wake)
+          : brokenItem(device, "device", "viewer-device-broken"),
+      ),
     );
   };
   // The page opens with the devices the backend knows.
@@ -49,15 +75,24 @@ export function devicesPanel(
   );
 }
 
-/** Newest first: by time, the later-stored first among equal times. */
-function newestFirst<T extends { time: number }>(records: readonly T[]): T[] {
+/** Newest first: by time, the later-stored first among equal times; broken records last. */
+function newestFirst<T extends { time: number }>(
+  records: readonly (T | BrokenRecord)[],
+): (T | BrokenRecord)[] {
+  const timeOf = (record: T | BrokenRecord) => ("time" in record ? record.time : Number.NEGATIVE_INFINITY);
   return records
     .map((record, index) => ({ record, index }))
-    .sort((a, b) => b.record.time - a.record.time || b.index - a.index)
+    .sort((a, b) => timeOf(b.record) - timeOf(a.record) || b.index - a.index)
     .map(({ record }) => record);
 }
 
-function photoFigure(photo: PhotoRecord): HTMLElement {
+function photoFigure(photo: PhotoRecord | BrokenRecord): HTMLElement {
+  if (photo.kind === "broken")
+    return h(
+      "figure",
+      { class: "photo", "data-testid": "viewer-photo-broken", "data-broken": "true" },
+      h("figcaption", {}, h("b", {}, "Broken photo record"), ` · ${photo.hint}`),
+    );
   return h(
     "figure",
     { class: "photo", "data-testid": "viewer-photo", "data-photo-id": photo.id },
@@ -70,21 +105,24 @@ function photoFigure(photo: PhotoRecord): HTMLElement {
   );
 }
 
-export function recordsPanel(context: ViewerContext, backend: () => ViewerBackend): HTMLElement {
+function alarmItem(alarm: AlarmListing | BrokenRecord): HTMLElement {
+  if (alarm.kind === "broken") return brokenItem(alarm, "alarm", "viewer-alarm-broken");
+  return h(
+    "li",
+    { "data-testid": "viewer-alarm" },
+    h("b", {}, when(alarm.time)),
+    h("div", { class: "small" }, `to ${alarm.clientIds.join(", ") || "nobody"}`),
+    h("div", { class: "muted small" }, alarm.deviceId),
+  );
+}
+
+export function recordsPanel(context: ViewerContext, backend: () => ViewerBackend): RecordsView {
   const alarms = h("ul", { "data-testid": "viewer-alarms", class: "alarms" });
   const photos = h("div", { "data-testid": "viewer-photos", class: "photos" });
   const refreshed = h("p", { class: "muted small", "data-testid": "viewer-records-time" });
   const auto = h("input", { type: "checkbox", checked: "", "data-testid": "viewer-records-auto" });
   const refreshAlarms = async (): Promise<void> => {
-    showLatest(alarms, await backend().alarms(), 30, h("li", { class: "muted" }, "No alarm yet"), (a) =>
-      h(
-        "li",
-        { "data-testid": "viewer-alarm" },
-        h("b", {}, when(a.time)),
-        h("div", { class: "small" }, `to ${a.clientIds.join(", ") || "nobody"}`),
-        h("div", { class: "muted small" }, a.deviceId),
-      ),
-    );
+    showLatest(alarms, await backend().alarms(), 30, h("li", { class: "muted" }, "No alarm yet"), alarmItem);
   };
   const refreshPhotos = async (): Promise<void> => {
     showLatest(photos, await backend().photos(), 24, h("p", { class: "muted" }, "No photo yet"), photoFigure);
@@ -107,10 +145,10 @@ export function recordsPanel(context: ViewerContext, backend: () => ViewerBacken
     );
   };
   follow();
-  setInterval(() => {
+  const timer = setInterval(() => {
     if (auto.checked && !document.hidden) follow();
   }, RECORDS_REFRESH_MS);
-  return panel(
+  const element = panel(
     "4 · Alarms and photos",
     "viewer-panel-records",
     h(
@@ -128,15 +166,16 @@ export function recordsPanel(context: ViewerContext, backend: () => ViewerBacken
       h("div", {}, h("h3", {}, "Photos"), photos),
     ),
   );
+  return { element, stop: () => clearInterval(timer) };
 }
 
 /** Shows the latest `limit` records, newest first, or the placeholder; the element counts them all. */
 function showLatest<T extends { time: number }>(
   element: HTMLElement,
-  records: readonly T[],
+  records: readonly (T | BrokenRecord)[],
   limit: number,
   placeholder: HTMLElement,
-  render: (record: T) => HTMLElement,
+  render: (record: T | BrokenRecord) => HTMLElement,
 ): void {
   element.dataset.count = String(records.length);
   if (records.length === 0) show(element, placeholder);

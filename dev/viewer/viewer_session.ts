@@ -32,6 +32,11 @@ export interface SessionOptions {
   deviceClientId: string;
   /** How long the device has to join the room and to answer a video request (DEVICE_TIMEOUT_MS by default). */
   deviceTimeoutMs?: number;
+  /**
+   * The ICE servers of each video request (the backend's TURN servers with this viewer's
+   * credentials): put into "init" for the device and into the viewer's own peer connection.
+   */
+  iceServers?: () => Promise<RTCIceServer[]>;
 }
 
 /** How long the device has to join the room after a wake-up, and to answer a video request. */
@@ -71,6 +76,8 @@ export class ViewerSession {
   private chain: Promise<void> = Promise.resolve();
   private socketState = "connecting";
   private devicePresent = false;
+  /** The ICE servers of the current video request. */
+  private servers: RTCIceServer[] = [];
 
   constructor(
     private readonly options: SessionOptions,
@@ -114,11 +121,17 @@ export class ViewerSession {
     });
   }
 
-  /** Asks the device for a session: it captures and sends an offer. No ICE servers: all on this machine. */
-  startVideo(video: "camera" | "none"): void {
+  /**
+   * Asks the device for a session: it captures and sends an offer. The ICE servers of the request
+   * go to both ends; none on one machine or one network.
+   */
+  async startVideo(video: "camera" | "none"): Promise<void> {
     this.closePeer();
     this.lastVideo = video;
-    if (!this.sendWebRtc("init", JSON.stringify({ video, iceServers: [] }))) return;
+    const servers = (await this.options.iceServers?.()) ?? [];
+    if (this.left || this.lastVideo !== video) return;
+    this.servers = servers;
+    if (!this.sendWebRtc("init", JSON.stringify({ video, iceServers: servers }))) return;
     this.clearAnswerTimer();
     this.answerTimer = setTimeout(() => {
       this.answerTimer = null;
@@ -250,7 +263,7 @@ export class ViewerSession {
           this.events.notice("reconnect", "The device is back in front and ready: start the video to watch.");
         } else {
           this.events.notice("reconnect", "The device is back in front: setting the video up again…");
-          this.startVideo(this.lastVideo);
+          await this.startVideo(this.lastVideo);
         }
         return;
       default:
@@ -263,7 +276,7 @@ export class ViewerSession {
     const early = this.pending;
     this.closePeer();
     this.pending = early;
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    const pc = new RTCPeerConnection({ iceServers: this.servers });
     this.pc = pc;
     pc.onicecandidate = (event) => {
       const c = event.candidate;

@@ -6,8 +6,8 @@ import { button, errorText, h, panel, show, type ViewerContext } from "./viewer_
 import { type NoticeKind, ViewerSession } from "./viewer_session";
 
 export interface SessionInputs {
+  /** The backend for the signed-in viewer. */
   backend(): ViewerBackend;
-  userId(): string;
   /** How long the device has to join and to answer (the session's default when not given). */
   deviceTimeoutMs?: number;
 }
@@ -41,7 +41,7 @@ export function configPhrases(config: Readonly<Record<string, unknown>>): string
 export function sessionPanel(
   context: ViewerContext,
   inputs: SessionInputs,
-): { element: HTMLElement; wake(deviceId: string): Promise<void> } {
+): { element: HTMLElement; wake(deviceId: string): Promise<void>; leave(): void } {
   const status = h(
     "div",
     { "data-testid": "viewer-session-status", class: "status" },
@@ -97,8 +97,8 @@ export function sessionPanel(
   };
 
   const wake = async (deviceId: string): Promise<void> => {
-    const userId = inputs.userId();
-    const answer = await inputs.backend().wake(deviceId, userId);
+    const backend = inputs.backend();
+    const answer = await backend.wake(deviceId);
     session?.leave();
     configs = 0;
     show(config, "no current_config yet");
@@ -111,6 +111,7 @@ export function sessionPanel(
         ownerClientId: answer.ownerClientId,
         deviceClientId: answer.clientId,
         deviceTimeoutMs: inputs.deviceTimeoutMs,
+        iceServers: () => backend.iceServers(),
       },
       {
         note,
@@ -201,5 +202,12 @@ export function sessionPanel(
     h("details", {}, h("summary", {}, "Device details (action 0)"), details),
     h("details", { open: "" }, h("summary", {}, "Session log, newest first"), log),
   );
-  return { element, wake };
+  return {
+    element,
+    wake,
+    leave: () => {
+      session?.leave();
+      session = null;
+    },
+  };
 }

@@ -43,20 +43,34 @@ export function readPushData(value: unknown): Record<string, string> {
   return data;
 }
 
-function optionalText(json: Record<string, unknown>, key: string, where: string): string | null {
+function optionalText(
+  json: Record<string, unknown>,
+  key: string,
+  where: string,
+  maxLength: number,
+): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new RelayFormatError(`"${where}"."${key}" must be a text`);
+  if (value.length > maxLength)
+    throw new RelayFormatError(`"${where}"."${key}" must be at most ${maxLength} characters`);
   return value;
 }
 
-/** A notification: an object with an optional text "title" and "body"; absent or null gives none. */
+/** The longest notification title and text taken: a system notification shows a line or a few. */
+export const MAX_NOTIFICATION_TITLE_LENGTH = 200;
+export const MAX_NOTIFICATION_BODY_LENGTH = 2000;
+
+/**
+ * A notification: an object with an optional text "title" (at most MAX_NOTIFICATION_TITLE_LENGTH
+ * characters) and "body" (at most MAX_NOTIFICATION_BODY_LENGTH); absent or null gives none.
+ */
 export function readPushNotification(value: unknown): PushNotification | null {
   if (value === undefined || value === null) return null;
   if (!isObject(value)) throw new RelayFormatError('"notification" must be an object');
   return {
-    title: optionalText(value, "title", "notification"),
-    body: optionalText(value, "body", "notification"),
+    title: optionalText(value, "title", "notification", MAX_NOTIFICATION_TITLE_LENGTH),
+    body: optionalText(value, "body", "notification", MAX_NOTIFICATION_BODY_LENGTH),
   };
 }
 
