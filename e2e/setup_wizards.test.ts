@@ -140,18 +140,20 @@ describe("the setup wizards", () => {
       await page.getByRole("button", { name: /allow background access/i }).click();
 
       await page.waitForURL(/\/setup-background$/, { timeout: STEP_MS });
+      // A browser has no battery-optimisation exemption, foreground service or accessibility
+      // service; a desktop has no known vendor, so its vendor settings are asked for as well.
+      const BACKGROUND_STEPS = ["BATTERY", "FOREGROUND_SERVICE", "ADD_BATTERY", "ACCESSIBILITY"];
       const steps = await until(
         () =>
           page
             .locator("[data-step]")
             .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-step"))),
-        (list) => list.length > 0,
+        // The permissions are read again as the page comes up; the list settles on what they say.
+        (list) => list.join() === BACKGROUND_STEPS.join(),
         "background steps",
         h.lines,
       );
-      // A browser has no battery-optimisation exemption, foreground service or accessibility
-      // service; a desktop has no known vendor, so its vendor settings are asked for as well.
-      expect(steps).toEqual(["BATTERY", "FOREGROUND_SERVICE", "ADD_BATTERY", "ACCESSIBILITY"]);
+      expect(steps).toEqual(BACKGROUND_STEPS);
       await page.screenshot({ path: `${SHOTS}/background_battery.png` });
 
       // The exemption request does not exist here: a notice tells where the setting lives.

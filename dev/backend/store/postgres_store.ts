@@ -267,10 +267,15 @@ export class PostgresStore implements BackendStore {
     );
   }
 
-  async findCode(code: string, now: number): Promise<PendingCode | null> {
+  findCode(code: string, now: number): Promise<PendingCode | null> {
+    return this.findCodeOn(this.pool, code, now);
+  }
+
+  private async findCodeOn(on: Queryable, code: string, now: number): Promise<PendingCode | null> {
     const [row] = await this.rows<AccountRow & { code: string; expires_at: string }>(
       "SELECT * FROM codes WHERE code = $1 AND expires_at > $2",
       [code, now],
+      on,
     );
     return row === undefined
       ? null
@@ -291,7 +296,9 @@ export class PostgresStore implements BackendStore {
         client,
       );
       if (row === undefined) {
-        const other = await this.findCode(redemption.code, redemption.now);
+        // On the transaction's own connection: one taken from the pool here could wait for ever
+        // while every connection of the pool holds such a transaction.
+        const other = await this.findCodeOn(client, redemption.code, redemption.now);
         return other !== null && other.account.mailAddress !== redemption.mailAddress
           ? "EMAIL_MISMATCH"
           : "CODE_NOT_FOUND";

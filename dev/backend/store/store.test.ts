@@ -47,7 +47,8 @@ const postgresKind: StoreKind = (() => {
       postgres ??= await startPostgres();
       url = await postgres.createDatabase(`store_${++databases}`);
     },
-    open: async () => PostgresStore.open({ connectionString: url, dataDir, maxConnections: 30 }),
+    // A small pool: a step that took a second connection while holding one would wait for ever.
+    open: async () => PostgresStore.open({ connectionString: url, dataDir, maxConnections: 3 }),
   };
 })();
 
