@@ -1,20 +1,23 @@
 // A WebRTC engine that records every call in order and lets a test play the engine's events.
 
-import type {
-  DataChannelOptions,
-  EngineDataChannel,
-  EngineIceCandidate,
-  EngineMediaStream,
-  EngineMediaStreamTrack,
-  EnginePeerConnection,
-  EngineSessionDescription,
-  EngineStatsReport,
-  JsonMap,
-  MediaDeviceDescriptor,
-  TrackMethod,
-  VideoRenderer,
-  WebRtcEngine,
+import {
+  type CapturedFrame,
+  type DataChannelOptions,
+  decodedFrame,
+  type EngineDataChannel,
+  type EngineIceCandidate,
+  type EngineMediaStream,
+  type EngineMediaStreamTrack,
+  type EnginePeerConnection,
+  type EngineSessionDescription,
+  type EngineStatsReport,
+  type JsonMap,
+  type MediaDeviceDescriptor,
+  type TrackMethod,
+  type VideoRenderer,
+  type WebRtcEngine,
 } from "../src/platform";
+import { NodeImageCodec } from "../src/platform/node/image_codec";
 
 export class FakeTrack implements EngineMediaStreamTrack {
   enabled = true;
@@ -228,6 +231,10 @@ export class RecordingEngine implements WebRtcEngine {
   async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
     this.calls.push(`captureFrame ${track.id}`);
     return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  }
+  /** The frame of `captureFrame` (which tests replace to hand in pictures), decoded by Node. */
+  async grabFrame(track: EngineMediaStreamTrack): Promise<CapturedFrame> {
+    return decodedFrame(await this.captureFrame(track), new NodeImageCodec());
   }
   async createVideoRenderer(): Promise<VideoRenderer> {
     return { view: null, setStream: async () => undefined, dispose: async () => undefined };

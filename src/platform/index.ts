@@ -3,6 +3,8 @@ import type { Platform } from "./types";
 export type * from "./assets";
 export type * from "./cameras";
 export { facingFromLabel } from "./cameras";
+export type * from "./captured_frame";
+export { clipRegion, decodedFrame } from "./captured_frame";
 export type * from "./image_codec";
 export { LifecycleTracker } from "./lifecycle_tracker";
 export type * from "./push";
