@@ -13,7 +13,7 @@ const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const WARM_UPS = 2;
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter((name) => name !== "");
 
-const groups: Record<string, () => Promise<Figure[] | string>> = {
+const groups: Record<string, () => Promise<(Figure | string)[] | string>> = {
   bundle: () => bundleReport(),
   streaming: () => streamingFigures(ROUNDS, WARM_UPS),
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
@@ -30,7 +30,8 @@ async function main(): Promise<void> {
     if (ONLY.length > 0 && !ONLY.includes(name)) continue;
     const result = await run();
     if (typeof result === "string") console.log(`${result}\n`);
-    else for (const figure of result) console.log(`${report(figure)}\n`);
+    else
+      for (const figure of result) console.log(`${typeof figure === "string" ? figure : report(figure)}\n`);
   }
 }
 

@@ -145,9 +145,21 @@ export async function captureTrackFrame(track: MediaStreamTrack): Promise<Uint8A
   }
 }
 
+/** Canvases of finished photos, kept for the next: a photo a second allocates no new frame memory. */
+const idleCanvases: OffscreenCanvas[] = [];
+const KEPT_CANVASES = 2;
+
+function takeCanvas(width: number, height: number): OffscreenCanvas {
+  const index = idleCanvases.findIndex((canvas) => canvas.width === width && canvas.height === height);
+  const canvas = index >= 0 ? idleCanvases.splice(index, 1)[0] : new OffscreenCanvas(width, height);
+  // Canvases of other sizes are not kept beyond a few.
+  idleCanvases.splice(0, Math.max(0, idleCanvases.length - KEPT_CANVASES + 1));
+  return canvas;
+}
+
 /**
- * A grabbed frame as the browser holds it: drawn onto a canvas by the GPU where it can, with only
- * the patched region read into memory and written back, then encoded as JPEG.
+ * A grabbed frame as the browser holds it: drawn onto a canvas that the JPEG encoder reads directly,
+ * with only the patched region copied out to script and written back.
  */
 class BitmapFrame implements CapturedFrame {
   constructor(private readonly bitmap: ImageBitmap) {}
@@ -165,11 +177,15 @@ class BitmapFrame implements CapturedFrame {
     patch: (pixels: RgbaImage) => void,
     quality: number,
   ): Promise<Uint8Array> {
+    const { width, height } = this.bitmap;
+    const canvas = takeCanvas(width, height);
     try {
-      const canvas = new OffscreenCanvas(this.bitmap.width, this.bitmap.height);
-      const context = canvas.getContext("2d");
+      const context = canvas.getContext("2d", { willReadFrequently: true });
       if (context === null) throw new Error("No 2d canvas");
+      // "copy" replaces whatever an earlier photo left on the kept canvas.
+      context.globalCompositeOperation = "copy";
       context.drawImage(this.bitmap, 0, 0);
+      context.globalCompositeOperation = "source-over";
       if (region.width > 0 && region.height > 0) {
         const pixels = context.getImageData(region.left, region.top, region.width, region.height);
         patch({ width: region.width, height: region.height, data: pixels.data });
@@ -179,6 +195,7 @@ class BitmapFrame implements CapturedFrame {
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
       this.close();
+      idleCanvases.push(canvas);
     }
   }
 
