@@ -12,7 +12,7 @@
 
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { buildAndServe, buildAndServeApp, launchChromium } from "../e2e/support";
 import { startReferenceStack } from "../test/support/reference_stack";
 import type { Figure } from "./figures";
@@ -25,7 +25,7 @@ const PROFILE_MS = 20_000;
 const VIEWPORT = { width: 412, height: 860 };
 const BRIGHT_TOUCH = { x: 200, y: 150 };
 
-async function processTime(cdp: CDPSession): Promise<number> {
+export async function processTime(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const value = metrics.find((m) => m.name === "ProcessTime")?.value;
   if (value === undefined) throw new Error("No ProcessTime figure");
@@ -33,7 +33,12 @@ async function processTime(cdp: CDPSession): Promise<number> {
 }
 
 /** A new user pairs the device with a code, as on the scan page, and lands on the main page. */
-export async function pairedMainPage(browser: Browser, url: string, backendUrl: string): Promise<Page> {
+export async function pairedMainPage(
+  browser: Browser,
+  url: string,
+  backendUrl: string,
+  prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<Page> {
   const answer = await fetch(`${backendUrl}/dev/codes`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -42,6 +47,7 @@ export async function pairedMainPage(browser: Browser, url: string, backendUrl: 
   const { code } = (await answer.json()) as { code: string };
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(["camera", "microphone"], { origin: url });
+  await prepare(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
@@ -65,9 +71,12 @@ async function barePage(browser: Browser, url: string): Promise<Page> {
   await context.grantPermissions(["camera", "microphone"]);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(
-    () => (globalThis as unknown as { bare?: { previewPlaying: boolean } }).bare?.previewPlaying === true,
-  );
+  const ready = await page.waitForFunction(() => {
+    const bare = (globalThis as unknown as { bare?: { previewPlaying: boolean; error: string } }).bare;
+    return bare?.previewPlaying === true || (bare?.error ?? "") !== "" ? (bare?.error ?? "") : false;
+  });
+  const error = await ready.jsonValue();
+  if (error !== "") throw new Error(`The bare page failed: ${error}`);
   return page;
 }
 
@@ -316,10 +325,12 @@ export async function idleFigures(rounds: number): Promise<(Figure | string)[]> 
   const bare = await buildAndServe({ entries: { idle: "bench/pages/idle_bare.html" }, minify: true });
   try {
     const bareUrl = `${bare.url}/bench/pages/idle_bare.html`;
-    return [
-      ...(await restFigures(rounds, app.url, bareUrl, stack.backend.url)),
-      ...(await alarmFigures(rounds, app.url, bareUrl, stack.backend.url)),
-    ];
+    const rest = await restFigures(rounds, app.url, bareUrl, stack.backend.url);
+    // The figures at rest are printed also when the alarm run fails.
+    const alarm = await alarmFigures(rounds, app.url, bareUrl, stack.backend.url).catch((error: unknown) => [
+      `Chromium: guarding in alarm FAILED: ${String(error)}`,
+    ]);
+    return [...rest, ...alarm];
   } finally {
     await bare.close();
     await app.close();

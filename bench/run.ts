@@ -1,10 +1,12 @@
 // npm run bench: every figure of the app's hot paths, each against a bare baseline measured in the
 // same run, printed with the spread of both sides. BENCH_ROUNDS sets the rounds (at least 15),
-// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle).
+// BENCH_ONLY a comma-separated list of figure groups (bundle, streaming, signalling, photo, idle;
+// longrun only when named).
 
 import { bundleReport } from "./bundle";
 import { type Figure, report } from "./figures";
 import { idleFigures } from "./idle";
+import { longRunReport } from "./longrun";
 import { photoFigures } from "./photo";
 import { signallingFigures } from "./signalling";
 import { streamingFigures } from "./streaming";
@@ -19,7 +21,10 @@ const groups: Record<string, () => Promise<(Figure | string)[] | string>> = {
   signalling: () => signallingFigures(ROUNDS, WARM_UPS),
   photo: () => photoFigures(ROUNDS, WARM_UPS),
   idle: () => idleFigures(ROUNDS),
+  longrun: () => longRunReport(),
 };
+/** Groups that run only when BENCH_ONLY names them (the long run takes 10 minutes). */
+const ON_REQUEST = new Set(["longrun"]);
 
 async function main(): Promise<void> {
   console.log(
@@ -27,7 +32,7 @@ async function main(): Promise<void> {
   );
   console.log("Each figure: median (min–max) of the app and of the bare baseline, ratio of the medians.\n");
   for (const [name, run] of Object.entries(groups)) {
-    if (ONLY.length > 0 && !ONLY.includes(name)) continue;
+    if (ONLY.length > 0 ? !ONLY.includes(name) : ON_REQUEST.has(name)) continue;
     const result = await run();
     if (typeof result === "string") console.log(`${result}\n`);
     else

@@ -4,6 +4,8 @@
 // With "?alarm=<upload address>" it also grabs a frame, draws the watermark, encodes a JPEG and
 // uploads it once a second, as the main page does in alarm.
 
+import watermarkUrl from "../../assets/images/watermark_tr.png?url";
+
 const BLOCK_SIZE = 4096;
 const REPORT_MS = 500;
 const PHOTO_MS = 1000;
@@ -29,7 +31,7 @@ interface ImageCaptureLike {
   grabFrame(): Promise<ImageBitmap>;
 }
 
-const state = { previewPlaying: false, levels: 0, photos: 0, lastLevel: 0 };
+const state = { previewPlaying: false, levels: 0, photos: 0, lastLevel: 0, error: "" };
 (globalThis as unknown as { bare: typeof state }).bare = state;
 
 function levelBar(): HTMLElement {
@@ -76,7 +78,7 @@ async function photos(track: MediaStreamTrack, upload: string): Promise<void> {
   const capture = new (
     globalThis as unknown as { ImageCapture: new (t: MediaStreamTrack) => ImageCaptureLike }
   ).ImageCapture(track);
-  const mark = await createImageBitmap(await (await fetch("/assets/images/watermark_tr.png")).blob(), {
+  const mark = await createImageBitmap(await (await fetch(watermarkUrl)).blob(), {
     resizeWidth: 165,
     resizeHeight: 50,
     resizeQuality: "pixelated",
@@ -111,4 +113,6 @@ async function show(): Promise<void> {
   state.previewPlaying = true;
 }
 
-void show();
+show().catch((error: unknown) => {
+  state.error = String(error);
+});
