@@ -66,22 +66,23 @@ export async function pairedMainPage(
   return page;
 }
 
-async function barePage(browser: Browser, url: string): Promise<Page> {
+export async function barePage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(["camera", "microphone"]);
   const page = await context.newPage();
   await page.goto(url);
   const ready = await page.waitForFunction(() => {
     const bare = (globalThis as unknown as { bare?: { previewPlaying: boolean; error: string } }).bare;
-    return bare?.previewPlaying === true || (bare?.error ?? "") !== "" ? (bare?.error ?? "") : false;
+    if (bare === undefined || (!bare.previewPlaying && bare.error === "")) return false;
+    return { error: bare.error };
   });
-  const error = await ready.jsonValue();
+  const { error } = (await ready.jsonValue()) as { error: string };
   if (error !== "") throw new Error(`The bare page failed: ${error}`);
   return page;
 }
 
 /** Both renderers, sampled together. */
-class CpuMeter {
+export class CpuMeter {
   private constructor(private readonly sessions: CDPSession[]) {}
 
   static async of(pages: Page[]): Promise<CpuMeter> {
