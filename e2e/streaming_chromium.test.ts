@@ -62,6 +62,8 @@ describe("the foreground client in Chromium", () => {
     const both = await h.watermarkBothWays();
     expect(both).toMatchObject({ same: true });
     expect(both.held).toBeGreaterThan(1000);
+    // One ImageCapture serves every photo of a track: a new one per photo waited for the camera.
+    expect(await h.capturesForPhotos(3)).toBeLessThanOrEqual(1);
     // Chromium's grabFrame sometimes rejects with nothing on a live track: the frame then comes from
     // the playing video instead of the photo being lost.
     await page.evaluate(() => {

@@ -128,6 +128,27 @@ export const streaming = {
     return { held: held.length, decoded: decoded.length, same };
   },
 
+  /** Takes `count` alarm frames of the camera; answers how many ImageCaptures were made meanwhile. */
+  async capturesForPhotos(count: number): Promise<number> {
+    const track = client().localStreamVideo?.getVideoTracks()[0];
+    if (track === undefined) throw new Error("no camera");
+    const scope = globalThis as unknown as { ImageCapture: new (track: MediaStreamTrack) => unknown };
+    const Native = scope.ImageCapture;
+    let made = 0;
+    scope.ImageCapture = class extends (Native as new (track: MediaStreamTrack) => object) {
+      constructor(track: MediaStreamTrack) {
+        super(track);
+        made++;
+      }
+    };
+    try {
+      for (let i = 0; i < count; i++) (await currentPlatform().webrtc.grabFrame(track)).close();
+    } finally {
+      scope.ImageCapture = Native;
+    }
+    return made;
+  },
+
   /** Stops the client; answers whether every captured track ended and no connection is open. */
   async stop(): Promise<{ allEnded: boolean; tracks: number; openPeerConnections: number }> {
     await client().stop();
