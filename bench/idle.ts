@@ -144,7 +144,7 @@ interface ProfileNode {
 }
 
 /** The sampling profile of a page over `ms`, summed by function: the largest shares first. */
-async function profileByFunction(page: Page, ms: number, top = 15): Promise<string> {
+export async function profileByFunction(page: Page, ms: number, top = 15): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 1000 });
