@@ -1,17 +1,31 @@
-// Idle cost of guarding, in Chromium: the CPU time of the renderer of the app's main page left
-// alone (preview, meter, timers, dimmed after 30 s) against a bare page that only shows a
-// getUserMedia preview, both running side by side for 60 s and sampled every 4 s from the
-// renderers' own figures (the DevTools protocol's ProcessTime).
+// The cost of guarding, in Chromium: the renderer CPU of the paired app's main page against a
+// bare page doing the same job by hand (bench/pages/idle_bare_page.ts), both visible side by side
+// in one browser with the same viewport, sampled from the renderers' own figures (the DevTools
+// protocol's ProcessTime) over windows of 4 s.
+// - At rest: a quiet microphone (a WAV of faint noise); bright windows before the dimming, dimmed
+//   windows after it, and whole cycles (bright, countdown, fade, dimmed). The run fails if an alarm
+//   reaches the backend.
+// - In alarm: Chromium's beeping fake microphone; the bare page also takes, watermarks and uploads
+//   a photo once a second.
+// A profile of the guarding page at rest (the DevTools protocol's sampling profiler) follows,
+// summed by function.
 
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { startLocalServers } from "../dev/local_servers";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { buildAndServe, buildAndServeApp, launchChromium } from "../e2e/support";
+import { startReferenceStack } from "../test/support/reference_stack";
 import type { Figure } from "./figures";
+import { writeQuietWav } from "./quiet_wav";
 
 const STEP_MS = 30_000;
-const SAMPLE_MS = 4000;
+const WINDOW_MS = 4000;
+const WINDOWS_PER_PHASE = 5;
+const PROFILE_MS = 20_000;
+const VIEWPORT = { width: 412, height: 860 };
+const BRIGHT_TOUCH = { x: 200, y: 150 };
 
-async function processTime(cdp: CDPSession): Promise<number> {
+export async function processTime(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const value = metrics.find((m) => m.name === "ProcessTime")?.value;
   if (value === undefined) throw new Error("No ProcessTime figure");
@@ -19,9 +33,21 @@ async function processTime(cdp: CDPSession): Promise<number> {
 }
 
 /** A new user pairs the device with a code, as on the scan page, and lands on the main page. */
-async function pairedMainPage(browser: Browser, url: string, code: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function pairedMainPage(
+  browser: Browser,
+  url: string,
+  backendUrl: string,
+  prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<Page> {
+  const answer = await fetch(`${backendUrl}/dev/codes`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ userId: "idle@example.org", name: "Viewer" }),
+  });
+  const { code } = (await answer.json()) as { code: string };
+  const context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(["camera", "microphone"], { origin: url });
+  await prepare(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
@@ -40,56 +66,273 @@ async function pairedMainPage(browser: Browser, url: string, code: string): Prom
   return page;
 }
 
-async function barePreview(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function barePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.grantPermissions(["camera", "microphone"]);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => (globalThis as { previewPlaying?: boolean }).previewPlaying === true);
+  const ready = await page.waitForFunction(() => {
+    const bare = (globalThis as unknown as { bare?: { previewPlaying: boolean; error: string } }).bare;
+    if (bare === undefined || (!bare.previewPlaying && bare.error === "")) return false;
+    return { error: bare.error };
+  });
+  const { error } = (await ready.jsonValue()) as { error: string };
+  if (error !== "") throw new Error(`The bare page failed: ${error}`);
   return page;
 }
 
-export async function idleFigures(rounds: number): Promise<Figure[]> {
-  const stack = await startLocalServers({ log: () => undefined });
+/** Both renderers, sampled together. */
+export class CpuMeter {
+  private constructor(private readonly sessions: CDPSession[]) {}
+
+  static async of(pages: Page[]): Promise<CpuMeter> {
+    const sessions = await Promise.all(pages.map((page) => page.context().newCDPSession(page)));
+    for (const cdp of sessions) await cdp.send("Performance.enable");
+    return new CpuMeter(sessions);
+  }
+
+  now(): Promise<number[]> {
+    return Promise.all(this.sessions.map(processTime));
+  }
+
+  /** CPU ms of each page over `count` windows of 4 s, as [app, bare] lists. */
+  async windows(count: number): Promise<{ app: number[]; bare: number[] }> {
+    const result = { app: [] as number[], bare: [] as number[] };
+    let last = await this.now();
+    for (let i = 0; i < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+      const now = await this.now();
+      result.app.push(now[0] - last[0]);
+      result.bare.push(now[1] - last[1]);
+      last = now;
+    }
+    return result;
+  }
+}
+
+async function assertVisible(pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    const state = await page.evaluate(() => document.visibilityState);
+    if (state !== "visible") throw new Error(`A measured page is ${state}`);
+  }
+}
+
+async function alarmCount(backendUrl: string): Promise<number> {
+  const answer = await fetch(`${backendUrl}/dev/alarms`);
+  return ((await answer.json()) as { alarms: unknown[] }).alarms.length;
+}
+
+const isDimmed = (page: Page) =>
+  page
+    .getByTestId("dimm-screen")
+    .getAttribute("data-opaque", { timeout: 1000 })
+    .then((value) => value === "true")
+    .catch(() => false);
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Not reached: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+/** The sampling profile of a page over `ms`, summed by function: the largest shares first. */
+export async function profileByFunction(page: Page, ms: number, top = 15): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 1000 });
+  await cdp.send("Profiler.start");
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[] } };
+  await cdp.detach();
+  const totals = new Map<string, number>();
+  let all = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    all += hits;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url === "" ? "" : ` ${url.replace(/^.*\//, "")}:${lineNumber + 1}:${columnNumber + 1}`;
+    const key = `${functionName === "" ? "(anonymous)" : functionName}${file}`;
+    totals.set(key, (totals.get(key) ?? 0) + hits);
+  }
+  const lines = [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, hits]) => `  ${((100 * hits) / all).toFixed(1).padStart(5)} %  ${name}`);
+  return [
+    `Profile of the guarding page at rest, bright, ${ms / 1000} s (main thread samples by function, ${all} samples)`,
+    ...lines,
+  ].join("\n");
+}
+
+/** A sink for the bare page's uploads, answering CORS as a storage would. */
+async function uploadSink(): Promise<{ url: string; uploads: () => number; close(): Promise<void> }> {
+  let uploads = 0;
+  const server: Server = createServer((request, response) => {
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    response.setHeader("Access-Control-Allow-Headers", "*");
+    if (request.method === "OPTIONS") {
+      response.end();
+      return;
+    }
+    request.resume();
+    request.on("end", () => {
+      uploads++;
+      response.end("ok");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/upload`,
+    uploads: () => uploads,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function restFigures(
+  rounds: number,
+  appUrl: string,
+  bareUrl: string,
+  backendUrl: string,
+): Promise<(Figure | string)[]> {
+  const quiet = await writeQuietWav();
+  const browser = await launchChromium([
+    "--autoplay-policy=no-user-gesture-required",
+    `--use-file-for-fake-audio-capture=${quiet}`,
+  ]);
+  try {
+    const app = await pairedMainPage(browser, appUrl, backendUrl);
+    const bare = await barePage(browser, bareUrl);
+    await assertVisible([app, bare]);
+    const alarmsBefore = await alarmCount(backendUrl);
+    const meter = await CpuMeter.of([app, bare]);
+    const bright = { app: [] as number[], bare: [] as number[] };
+    const dimmed = { app: [] as number[], bare: [] as number[] };
+    const cycles = { app: [] as number[], bare: [] as number[] };
+    const cyclesNeeded = Math.ceil(rounds / WINDOWS_PER_PHASE);
+    for (let cycle = 0; cycle < cyclesNeeded; cycle++) {
+      // A touch brightens the page and starts the 25 + 5 s countdown again.
+      await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
+      await waitUntil(async () => !(await isDimmed(app)), STEP_MS, "bright page");
+      const cycleStart = await meter.now();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const b = await meter.windows(WINDOWS_PER_PHASE);
+      bright.app.push(...b.app);
+      bright.bare.push(...b.bare);
+      await waitUntil(() => isDimmed(app), STEP_MS, "dimmed page");
+      // The fade ends 1 s later.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const d = await meter.windows(WINDOWS_PER_PHASE);
+      dimmed.app.push(...d.app);
+      dimmed.bare.push(...d.bare);
+      const cycleEnd = await meter.now();
+      cycles.app.push(cycleEnd[0] - cycleStart[0]);
+      cycles.bare.push(cycleEnd[1] - cycleStart[1]);
+    }
+    await assertVisible([app, bare]);
+    await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const profile = await profileByFunction(app, PROFILE_MS);
+    const alarms = (await alarmCount(backendUrl)) - alarmsBefore;
+    if (alarms > 0) throw new Error(`${alarms} alarm(s) reached the backend during the quiet run`);
+    const levels = await bare.evaluate(
+      () => (globalThis as unknown as { bare: { levels: number; lastLevel: number } }).bare,
+    );
+    if (levels.levels === 0) throw new Error("The bare page metered nothing");
+    return [
+      {
+        label: `Chromium: guarding at rest, bright, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page by hand)`,
+        unit: "ms",
+        app: bright.app,
+        bare: bright.bare,
+        goal: 1.1,
+      },
+      {
+        label: `Chromium: guarding at rest, dimmed, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page by hand)`,
+        unit: "ms",
+        app: dimmed.app,
+        bare: dimmed.bare,
+        goal: 1.1,
+      },
+      {
+        label:
+          "Chromium: guarding at rest, whole cycles (bright, countdown, fade, dimmed), renderer CPU per cycle",
+        unit: "ms",
+        app: cycles.app,
+        bare: cycles.bare,
+        goal: 1.1,
+      },
+      `  (no alarm reached the backend; the bare page's last level ${levels.lastLevel.toFixed(4)})`,
+      profile,
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function alarmFigures(
+  rounds: number,
+  appUrl: string,
+  bareUrl: string,
+  backendUrl: string,
+): Promise<Figure[]> {
+  const sink = await uploadSink();
+  const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
+  try {
+    const app = await pairedMainPage(browser, appUrl, backendUrl);
+    const bare = await barePage(browser, `${bareUrl}?alarm=${encodeURIComponent(sink.url)}`);
+    await assertVisible([app, bare]);
+    const alarmsBefore = await alarmCount(backendUrl);
+    const meter = await CpuMeter.of([app, bare]);
+    // Touches keep the page bright, as in the rest figure's bright windows.
+    const samples = { app: [] as number[], bare: [] as number[] };
+    while (samples.app.length < rounds) {
+      await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
+      const w = await meter.windows(Math.min(WINDOWS_PER_PHASE, rounds - samples.app.length));
+      samples.app.push(...w.app);
+      samples.bare.push(...w.bare);
+    }
+    if ((await alarmCount(backendUrl)) === alarmsBefore) throw new Error("The main page raised no alarm");
+    if (sink.uploads() === 0) throw new Error("The bare page uploaded nothing");
+    return [
+      {
+        label: `Chromium: guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page with a photo a second)`,
+        unit: "ms",
+        app: samples.app,
+        bare: samples.bare,
+        goal: 1.2,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await sink.close();
+  }
+}
+
+export async function idleFigures(rounds: number): Promise<(Figure | string)[]> {
+  const stack = await startReferenceStack();
   const app = await buildAndServeApp({
     VITE_BACKEND_BASE_URL: stack.backend.url,
     VITE_SIGNALLING_URL: stack.signalling.url,
   });
   const bare = await buildAndServe({ entries: { idle: "bench/pages/idle_bare.html" }, minify: true });
-  const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
   try {
-    const answer = await fetch(`${stack.backend.url}/dev/codes`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: "idle@example.org", name: "Viewer" }),
-    });
-    const { code } = (await answer.json()) as { code: string };
-    const appPage = await pairedMainPage(browser, app.url, code);
-    const barePage = await barePreview(browser, `${bare.url}/bench/pages/idle_bare.html`);
-    const sessions = [
-      await appPage.context().newCDPSession(appPage),
-      await barePage.context().newCDPSession(barePage),
-    ];
-    for (const cdp of sessions) await cdp.send("Performance.enable");
-    const samples = { app: [] as number[], bare: [] as number[] };
-    let last = await Promise.all(sessions.map(processTime));
-    for (let i = 0; i < rounds; i++) {
-      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
-      const now = await Promise.all(sessions.map(processTime));
-      samples.app.push(now[0] - last[0]);
-      samples.bare.push(now[1] - last[1]);
-      last = now;
-    }
-    return [
-      {
-        label: `Chromium: idle cost of guarding, renderer CPU per ${SAMPLE_MS / 1000} s (main page vs bare preview)`,
-        unit: "ms",
-        app: samples.app,
-        bare: samples.bare,
-        goal: 1.1,
-      },
-    ];
+    const bareUrl = `${bare.url}/bench/pages/idle_bare.html`;
+    const rest = await restFigures(rounds, app.url, bareUrl, stack.backend.url);
+    // The figures at rest are printed also when the alarm run fails.
+    const alarm = await alarmFigures(rounds, app.url, bareUrl, stack.backend.url).catch((error: unknown) => [
+      `Chromium: guarding in alarm FAILED: ${String(error)}`,
+    ]);
+    return [...rest, ...alarm];
   } finally {
-    await browser.close();
     await bare.close();
     await app.close();
     await stack.close();

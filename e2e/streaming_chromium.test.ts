@@ -57,6 +57,13 @@ describe("the foreground client in Chromium", () => {
         .map((b) => String.fromCharCode(b))
         .join(""),
     ).toBe("BM");
+    // The photo keeps the frame on the GPU and reads back only the watermark's pixels: the JPEG is
+    // the one the frame decoded to memory gives, byte for byte.
+    const both = await h.watermarkBothWays();
+    expect(both).toMatchObject({ same: true });
+    expect(both.held).toBeGreaterThan(1000);
+    // One ImageCapture serves every photo of a track: a new one per photo waited for the camera.
+    expect(await h.capturesForPhotos(3)).toBeLessThanOrEqual(1);
     // Chromium's grabFrame sometimes rejects with nothing on a live track: the frame then comes from
     // the playing video instead of the photo being lost.
     await page.evaluate(() => {

@@ -1,18 +1,22 @@
 // The FOREGROUND peer client of the app on a page, with a bare viewer peer in the same page that
 // speaks the device's message subtypes. The browser test drives it through `globalThis.streaming`.
 
+import { WATERMARK_ASSET } from "../../src/application/preview/alarm_photo";
 import {
   ConnectionType,
   WebRtcPeerConnectionClient,
 } from "../../src/application/socket/webrtc_peer_connection_client";
 import { AudioLevelMeter } from "../../src/core/audio_level_meter";
 import { finalizeBox, prepareBox } from "../../src/core/global_preferences_utils";
+import { ImageUtils } from "../../src/core/image_utils";
 import { WebRtcUtils } from "../../src/core/webrtc_utils";
 import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
-import { StandardStream } from "../../src/platform/shared/webrtc_standard";
+import { encodeRawBitmap } from "../../src/platform/shared/raw_bitmap";
+import { StandardStream, StandardTrack } from "../../src/platform/shared/webrtc_standard";
 import { createWebPlatform } from "../../src/platform/web";
 import type { WebWebRtcEngine } from "../../src/platform/web/media/browser_webrtc_engine";
+import { frameOfBitmap } from "../../src/platform/web/media/webrtc_media";
 import { BareViewer } from "./streaming_viewer";
 
 const lines: string[] = [];
@@ -94,6 +98,57 @@ export const streaming = {
     const track = client().localStreamVideo?.getVideoTracks()[0];
     if (track === undefined) throw new Error("no camera");
     return [...(await currentPlatform().webrtc.captureFrame(track)).slice(0, 8)];
+  },
+
+  /**
+   * One grabbed frame watermarked both ways: held as a bitmap (only the watermark's pixels read
+   * back) and decoded to memory; answers the two JPEGs' lengths and whether they are the same bytes.
+   */
+  async watermarkBothWays(): Promise<{ held: number; decoded: number; same: boolean }> {
+    const track = client().localStreamVideo?.getVideoTracks()[0];
+    if (track === undefined) throw new Error("no camera");
+    const capture = (
+      globalThis as unknown as {
+        ImageCapture: new (track: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+      }
+    ).ImageCapture;
+    const bitmap = await new capture(StandardTrack.from(track).native).grabFrame();
+    const watermark = await currentPlatform().assets.load(WATERMARK_ASSET);
+    const held = await ImageUtils.addFrameWatermark(
+      frameOfBitmap(await createImageBitmap(bitmap)),
+      watermark,
+    );
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (context === null) throw new Error("No 2d canvas");
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const frame = encodeRawBitmap({ width: bitmap.width, height: bitmap.height, data });
+    bitmap.close();
+    const decoded = await ImageUtils.addImageWatermark(frame, watermark);
+    const same = held.length === decoded.length && held.every((byte, i) => byte === decoded[i]);
+    return { held: held.length, decoded: decoded.length, same };
+  },
+
+  /** Takes `count` alarm frames of the camera; answers how many ImageCaptures were made meanwhile. */
+  async capturesForPhotos(count: number): Promise<number> {
+    const track = client().localStreamVideo?.getVideoTracks()[0];
+    if (track === undefined) throw new Error("no camera");
+    const scope = globalThis as unknown as { ImageCapture: new (track: MediaStreamTrack) => unknown };
+    const Native = scope.ImageCapture;
+    let made = 0;
+    scope.ImageCapture = class extends (Native as new (track: MediaStreamTrack) => object) {
+      constructor(track: MediaStreamTrack) {
+        super(track);
+        made++;
+      }
+    };
+    try {
+      for (let i = 0; i < count; i++) (await currentPlatform().webrtc.grabFrame(track)).close();
+    } finally {
+      scope.ImageCapture = Native;
+    }
+    return made;
   },
 
   /** Stops the client; answers whether every captured track ended and no connection is open. */

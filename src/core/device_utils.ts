@@ -34,30 +34,44 @@ export class DeviceUtils {
     details.moduleType = VIDEO_SECURITY;
     const platform = currentPlatform();
     const native = new AndroidUtils();
-    try {
-      await DeviceUtils.fillAndroidBuildData(details, native);
-
-      const info = await platform.packageInfo.packageInfo();
-      details.appVersion = info.version;
-      const build = Number(info.buildNumber);
-      details.appVersionBuild =
-        /^-?\d+$/.test(info.buildNumber.trim()) && Number.isSafeInteger(build) ? build : null;
-      details.appPackageName = info.packageName;
-
+    // The reads are independent: all start at once, and their answers are taken in order, so a
+    // failure leaves the fields after it unset as a read one after the other would.
+    const started = <T>(read: () => Promise<T>): Promise<T> => {
+      const promise = read();
+      promise.catch(() => undefined);
+      return promise;
+    };
+    const build = started(() => DeviceUtils.fillAndroidBuildData(details, native));
+    const info = started(() => platform.packageInfo.packageInfo());
+    const openId = started(async () => {
       try {
-        details.deviceOpenId = (await native.getDeviceOpenId()) ?? "-";
+        return (await native.getDeviceOpenId()) ?? "-";
       } catch (error) {
         if (!(error instanceof PlatformException)) throw error;
-        details.deviceOpenId = "failed";
+        return "failed";
       }
-
+    });
+    const token = started(() => DeviceUtils.getFirebaseMessagingToken());
+    const rooted = started(() => DeviceUtils.isRooted());
+    const camera = started(() => platform.permissions.status("camera"));
+    const microphone = started(() => platform.permissions.status("microphone"));
+    const previewActive = started(() => getGlobalBool(PrefKeys.PREF_PREVIEW_ACTIVE, false));
+    try {
+      await build;
+      const package_ = await info;
+      details.appVersion = package_.version;
+      const buildNumber = Number(package_.buildNumber);
+      details.appVersionBuild =
+        /^-?\d+$/.test(package_.buildNumber.trim()) && Number.isSafeInteger(buildNumber) ? buildNumber : null;
+      details.appPackageName = package_.packageName;
+      details.deviceOpenId = await openId;
       details.appType = VIDEO_SECURITY;
       details.currentTime = formatDeviceTime(new Date());
-      details.fcmToken = await DeviceUtils.getFirebaseMessagingToken();
-      details.rooted = await DeviceUtils.isRooted();
-      details.cameraAccess = (await platform.permissions.status("camera")) === "granted";
-      details.micAccess = (await platform.permissions.status("microphone")) === "granted";
-      details.isPreviewActive = await getGlobalBool(PrefKeys.PREF_PREVIEW_ACTIVE, false);
+      details.fcmToken = await token;
+      details.rooted = await rooted;
+      details.cameraAccess = (await camera) === "granted";
+      details.micAccess = (await microphone) === "granted";
+      details.isPreviewActive = await previewActive;
       await DeviceUtils.readBatteryDeviceDetails(details);
     } catch (error) {
       log("Error: ", error);

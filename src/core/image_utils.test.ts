@@ -2,7 +2,8 @@ import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../test/support/node_platform";
-import type { RgbaImage } from "../platform";
+import { NodeImageCodec } from "../../test/support/node-platform/image_codec";
+import { type CapturedFrame, decodedFrame, type PixelRegion, type RgbaImage } from "../platform";
 import { decodeRawBitmap, encodeRawBitmap } from "../platform/shared/raw_bitmap";
 import { ImageUtils, resizeNearest, watermarkPixels } from "./image_utils";
 
@@ -160,5 +161,72 @@ describe("ImageUtils.addImageWatermark", () => {
     ["both", new Uint8Array(0), new Uint8Array(0)],
   ])("fails with 'Failed to decode images' when %s is no picture", async (_which, photo, watermark) => {
     await expect(ImageUtils.addImageWatermark(photo, watermark)).rejects.toThrow("Failed to decode images");
+  });
+});
+
+describe("ImageUtils.addFrameWatermark", () => {
+  beforeAll(() => {
+    installTestPlatform();
+  });
+
+  /** A photo whose every pixel differs, so that a pixel out of place shows. */
+  function noisy(width: number, height: number): RgbaImage {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < data.length; i++) data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+    return { width, height, data };
+  }
+
+  it.each([
+    [320, 240],
+    [170, 55],
+    [100, 30],
+    [4, 4],
+  ])("gives on a %i × %i frame exactly the JPEG of the decoded path", async (width, height) => {
+    const photo = noisy(width, height);
+    const watermark = png(WATERMARK);
+    const expected = await ImageUtils.addImageWatermark(encodeRawBitmap(noisy(width, height)), watermark);
+    const frame = await decodedFrame(encodeRawBitmap(photo), new NodeImageCodec());
+    expect(await ImageUtils.addFrameWatermark(frame, watermark)).toEqual(expected);
+  });
+
+  it("reads back only the pixels under the watermark, clipped to the frame, and releases the frame", async () => {
+    const regions: PixelRegion[] = [];
+    const frame = (width: number, height: number): CapturedFrame & { closed: boolean } => ({
+      width,
+      height,
+      closed: false,
+      async encodeJpeg(region, patch) {
+        regions.push(region);
+        patch(solid(region.width, region.height, BACKGROUND));
+        this.closed = true;
+        return new Uint8Array([0xff, 0xd8, 0xff]);
+      },
+      close() {
+        this.closed = true;
+      },
+    });
+    for (const [width, height] of [
+      [1280, 720],
+      [100, 30],
+    ]) {
+      const held = frame(width, height);
+      await ImageUtils.addFrameWatermark(held, png(WATERMARK));
+      expect(held.closed).toBe(true);
+    }
+    expect(regions).toEqual([
+      { left: 5, top: 5, width: 165, height: 50 },
+      { left: 5, top: 5, width: 95, height: 25 },
+    ]);
+    const unreadable = frame(64, 64);
+    await expect(ImageUtils.addFrameWatermark(unreadable, new Uint8Array(0))).rejects.toThrow(
+      "Failed to decode images",
+    );
+    expect(unreadable.closed).toBe(true);
+  });
+
+  it("fails with 'Failed to decode images' for a frame that is no picture", async () => {
+    await expect(
+      decodedFrame(new TextEncoder().encode("not a picture"), new NodeImageCodec()),
+    ).rejects.toThrow("Failed to decode images");
   });
 });

@@ -1,7 +1,13 @@
 // The watermark of alarm photos: decoded to pixels, resized by nearest neighbour, alpha-blended
 // at the photo's top-left corner and encoded as JPEG.
 
-import { currentPlatform, type ImageCodec, type RgbaImage } from "../platform";
+import {
+  type CapturedFrame,
+  clipRegion,
+  currentPlatform,
+  type ImageCodec,
+  type RgbaImage,
+} from "../platform";
 
 export const WATERMARK_WIDTH = 165;
 export const WATERMARK_HEIGHT = 50;
@@ -106,5 +112,34 @@ export class ImageUtils {
     blendOver(photo, mark, WATERMARK_LEFT, WATERMARK_TOP);
     const jpeg = await codec.encodeJpeg(photo, PHOTO_JPEG_QUALITY);
     return jpeg.slice();
+  }
+
+  /**
+   * The same photo from a frame the engine holds: the watermark is blended into the pixels under
+   * it only, which are all that is read back, and the frame is encoded as JPEG of quality 70. The
+   * pixels that come out are those of `addImageWatermark`. The frame is released.
+   */
+  static async addFrameWatermark(
+    frame: CapturedFrame,
+    watermark: Uint8Array,
+    codec: ImageCodec = currentPlatform().imageCodec,
+  ): Promise<Uint8Array> {
+    let mark: RgbaImage;
+    try {
+      mark = await preparedWatermark(watermark, codec);
+    } catch {
+      frame.close();
+      throw new Error("Failed to decode images");
+    }
+    const region = clipRegion(
+      { left: WATERMARK_LEFT, top: WATERMARK_TOP, width: WATERMARK_WIDTH, height: WATERMARK_HEIGHT },
+      frame.width,
+      frame.height,
+    );
+    return frame.encodeJpeg(
+      region,
+      (pixels) => blendOver(pixels, mark, WATERMARK_LEFT - region.left, WATERMARK_TOP - region.top),
+      PHOTO_JPEG_QUALITY,
+    );
   }
 }

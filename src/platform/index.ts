@@ -3,6 +3,8 @@ import type { Platform } from "./ports/facilities";
 export type * from "./ports/assets";
 export type * from "./ports/cameras";
 export { facingFromLabel } from "./ports/cameras";
+export type * from "./ports/captured_frame";
+export { clipRegion, decodedFrame } from "./ports/captured_frame";
 export type * from "./ports/facilities";
 export { FileNotFoundError, MissingPluginException, PlatformException } from "./ports/facilities";
 export type * from "./ports/image_codec";

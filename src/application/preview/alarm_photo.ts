@@ -23,9 +23,15 @@ export class AlarmPhotoTaker {
       const track = stream?.getVideoTracks()[0];
       if (track === undefined) throw new Error("Stream is not initialized");
       const platform = currentPlatform();
-      const frame = await platform.webrtc.captureFrame(track);
-      this.watermarkBytes ??= await platform.assets.load(WATERMARK_ASSET);
-      const photo = await ImageUtils.addImageWatermark(frame, this.watermarkBytes);
+      const frame = await platform.webrtc.grabFrame(track);
+      let watermark: Uint8Array;
+      try {
+        watermark = this.watermarkBytes ??= await platform.assets.load(WATERMARK_ASSET);
+      } catch (error) {
+        frame.close();
+        throw error;
+      }
+      const photo = await ImageUtils.addFrameWatermark(frame, watermark);
       this.files.add(new UploadImageFileEvent(photo));
       return photo;
     } catch (error) {

@@ -34,10 +34,11 @@ describe("PreviewController", () => {
   let uploadAlarmPhotos: boolean | null;
   let controller: PreviewController;
   let views: PreviewView[];
+  let lines: string[];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 });
-    ({ engine, platform, client } = clientFixture(ConnectionType.FOREGROUND, {
+    ({ engine, platform, client, lines } = clientFixture(ConnectionType.FOREGROUND, {
       assets: { load: async () => WATERMARK },
     }));
     lifecycle = new FakeLifecycle();
@@ -231,6 +232,17 @@ describe("PreviewController", () => {
     await settle();
     expect(captures()).toBe(before + 2);
     expect(background.filter((m) => m.subtype === "reconnect")).toHaveLength(2);
+  });
+
+  it("writes no check line while the camera stays captured, and one when it captures again", async () => {
+    await controller.create();
+    await settle();
+    const checkLines = () => lines.filter((line) => line.includes("Checking connection")).length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(checkLines()).toBe(0);
+    await client.stop();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(checkLines()).toBe(1);
   });
 
   it("paused: the meter stops, checks and levels wait; resumed: captures again and meters", async () => {

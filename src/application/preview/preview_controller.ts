@@ -212,7 +212,10 @@ export class PreviewController {
   checkConnection(): void {
     this.cancelConnectionCheck();
     this.connectionCheckTimer = setInterval(() => {
-      log("Checking connection. Mounted: ", this.mounted, " paused: ", this.view.isPaused);
+      // A check that only rebinds the same stream is the steady state of a guarding night: it
+      // writes no line; one that ends the checks or captures again does.
+      const rebindOnly = this.mounted && !this.view.isPaused && this.deps.client.isLocalMediaStarted;
+      if (!rebindOnly) log("Checking connection. Mounted: ", this.mounted, " paused: ", this.view.isPaused);
       if (!this.mounted) {
         this.cancelConnectionCheck();
         return;

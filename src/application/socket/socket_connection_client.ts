@@ -64,6 +64,8 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
   clientId: string | null = null;
   ownerClientId: string | null = null;
   socket: Socket | null = null;
+  /** The device details gathered while the socket connects, until the first record takes them. */
+  private detailsAhead: Promise<DeviceDetails> | null = null;
   onSocketDisconnected: () => void;
   onWebRtcMessage: (subtype: string, message: string | null) => void;
   onStopStreaming: () => Promise<void>;
@@ -131,6 +133,10 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
     };
     const socket = factory(url, options);
     this.socket = socket;
+    // The device record is gathered while the socket connects, off the path to the owner.
+    const ahead = DeviceUtils.getDeviceDetails();
+    ahead.catch(() => undefined);
+    this.detailsAhead = ahead;
 
     socket.on("connect", () => this.guard("connect", this.provideCommonInformationToClient()));
     socket.on("connect_error", (error: unknown) =>
@@ -297,7 +303,19 @@ export class SocketConnectionClient implements WebRtcRoutingHost {
   }
 
   provideCommonInformationToClient(): Promise<void> {
-    return ActionsProvider.provideCommonInformation(this.socket, this.socketSecret, this.ownerClientId);
+    return ActionsProvider.provideCommonInformation(this.socket, this.socketSecret, this.ownerClientId, () =>
+      this.takeDetails(),
+    );
+  }
+
+  /**
+   * The details gathered while the socket connected, for the first record of the connection (the
+   * owner waits for it); every later record gathers them anew.
+   */
+  private takeDetails(): Promise<DeviceDetails> {
+    const ahead = this.detailsAhead;
+    this.detailsAhead = null;
+    return ahead ?? DeviceUtils.getDeviceDetails();
   }
 
   sendWebRtcMessageToSocketClient(message: Readonly<Record<string, unknown>>): Promise<void> {

@@ -4,6 +4,8 @@
 // constraint maps are plain JSON maps in the legacy "mandatory"/"optional" form; each
 // implementation translates them to what its WebRTC stack understands.
 
+import type { CapturedFrame } from "./captured_frame";
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
@@ -144,6 +146,11 @@ export interface WebRtcEngine {
   setVolume(track: EngineMediaStreamTrack, volume: number): Promise<void>;
   /** The current picture of a video track as image bytes that the image codec reads (PNG or bitmap). */
   captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array>;
+  /**
+   * The current picture of a video track, kept where the engine holds it: the alarm photo draws
+   * its watermark into it and encodes it without reading the whole frame into memory.
+   */
+  grabFrame(track: EngineMediaStreamTrack): Promise<CapturedFrame>;
   createVideoRenderer(): Promise<VideoRenderer>;
 }
 

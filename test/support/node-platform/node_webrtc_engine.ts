@@ -1,5 +1,6 @@
 // The package is CommonJS: only its default export carries its members under plain Node ESM.
 import wrtc from "@roamhq/wrtc";
+import { type CapturedFrame, decodedFrame } from "../../../src/platform/ports/captured_frame";
 import type {
   EngineMediaStream,
   EngineMediaStreamTrack,
@@ -17,6 +18,7 @@ import {
   StandardStream,
   StandardTrack,
 } from "../../../src/platform/shared/webrtc_standard";
+import { NodeImageCodec } from "./image_codec";
 import { NodeMicrophone } from "./webrtc_microphone";
 import { type Facing, SyntheticCamera, SyntheticTone } from "./webrtc_synthetic";
 
@@ -50,6 +52,7 @@ export class NodeWebRtcEngine implements WebRtcEngine {
   private readonly cameras = new Map<MediaStreamTrack, SyntheticCamera>();
   private readonly tones = new Map<MediaStreamTrack, SyntheticTone>();
   private readonly connections = new Set<StandardPeerConnection>();
+  private readonly codec = new NodeImageCodec();
 
   constructor(private readonly options: NodeWebRtcOptions = {}) {}
 
@@ -145,6 +148,10 @@ export class NodeWebRtcEngine implements WebRtcEngine {
 
   async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
     return this.camera(track).snapshot();
+  }
+
+  async grabFrame(track: EngineMediaStreamTrack): Promise<CapturedFrame> {
+    return decodedFrame(await this.captureFrame(track), this.codec);
   }
 
   async createVideoRenderer(): Promise<VideoRenderer> {

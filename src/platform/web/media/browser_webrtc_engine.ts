@@ -1,5 +1,6 @@
 // The browser's WebRTC engine: RTCPeerConnection, getUserMedia and enumerateDevices.
 
+import type { CapturedFrame } from "../../ports/captured_frame";
 import type {
   EngineMediaStream,
   EngineMediaStreamTrack,
@@ -18,7 +19,7 @@ import {
   StandardTrack,
 } from "../../shared/webrtc_standard";
 import { toMediaStreamConstraints, videoConstraints } from "./webrtc_constraints";
-import { captureTrackFrame, WebAudioOutput, WebVideoRenderer } from "./webrtc_media";
+import { captureTrackFrame, grabTrackFrame, WebAudioOutput, WebVideoRenderer } from "./webrtc_media";
 import { WebMicrophone } from "./webrtc_microphone";
 
 interface CameraCapture {
@@ -180,6 +181,10 @@ export class WebWebRtcEngine implements WebRtcEngine {
 
   async captureFrame(track: EngineMediaStreamTrack): Promise<Uint8Array> {
     return captureTrackFrame(StandardTrack.from(track).native);
+  }
+
+  async grabFrame(track: EngineMediaStreamTrack): Promise<CapturedFrame> {
+    return grabTrackFrame(StandardTrack.from(track).native);
   }
 
   async createVideoRenderer(): Promise<VideoRenderer> {

@@ -23,7 +23,7 @@ import { ConnectionBanner } from "./connection_banner";
 import { PreviewButtons } from "./preview_buttons";
 import { StatusBar } from "./status_bar";
 import { VideoView } from "./video_view";
-import { VolumeBar } from "./volume_bar";
+import { type LevelSource, VolumeBar } from "./volume_bar";
 
 const TORCH_NOTICE_MS = 3000;
 const AMBER = "#ffb300";
@@ -54,6 +54,8 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
   const view = usePageView(controller);
   const filesState = useBlocState(files);
   const dimmState = useBlocState(props.dimmScreen);
+  const dimmShown = dimmState instanceof DimmScreenShown;
+  const levels = useLevels(controller);
 
   const [noticeShown, setNoticeShown] = useState(0);
   const torchNotice = view.noTorchNotices > noticeShown;
@@ -67,7 +69,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
     >
       {view.rendererView !== null && (
         <>
-          <VideoView view={view.rendererView} hidden={dimmState instanceof DimmScreenShown} />
+          <VideoView view={view.rendererView} hidden={dimmShown} />
           <Box sx={{ position: "absolute", top: 0, left: 0, right: 0 }}>
             <ConnectionBanner
               isRemotePeerConnected={view.isRemotePeerConnected}
@@ -82,8 +84,9 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
           </Box>
           {!view.isMuted && (
             <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 100 }}>
-              <LiveVolumeBar
-                controller={controller}
+              <VolumeBar
+                levels={levels}
+                hidden={dimmShown}
                 threshold={view.alarmThreshold}
                 onThreshold={(value) => void controller.changeThreshold(value)}
               />
@@ -182,16 +185,13 @@ function sameExceptLevel(a: PreviewView, b: PreviewView): boolean {
   return true;
 }
 
-/** The volume bar following the controller's level on its own. */
-function LiveVolumeBar(props: {
-  controller: PreviewController;
-  threshold: number;
-  onThreshold: (value: number) => void;
-}) {
-  const { controller } = props;
-  const level = useSyncExternalStore(
-    (change) => controller.listen(change),
-    () => controller.state.level,
-  );
-  return <VolumeBar level={level} threshold={props.threshold} onThreshold={props.onThreshold} />;
+/** The controller's level as the volume bar follows it: the same source for the page's life. */
+function useLevels(controller: PreviewController): LevelSource {
+  const [levels] = useState<LevelSource>(() => ({
+    get level() {
+      return controller.state.level;
+    },
+    listen: (listener) => controller.listen(listener),
+  }));
+  return levels;
 }
