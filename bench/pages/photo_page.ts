@@ -5,9 +5,9 @@ import { WATERMARK_ASSET } from "../../src/application/preview/alarm_photo";
 import { ImageUtils, PHOTO_JPEG_QUALITY } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform } from "../../src/platform";
 import { StandardTrack } from "../../src/platform/shared/webrtc_standard";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 
-installPlatform(createWebPlatform({ context: "window", logger: { log: () => undefined } }));
+installPlatform(createWindowPlatform({ logger: { log: () => undefined } }));
 
 interface ImageCaptureLike {
   grabFrame(): Promise<ImageBitmap>;

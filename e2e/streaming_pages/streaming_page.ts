@@ -11,12 +11,12 @@ import { WebRtcUtils } from "../../src/core/webrtc_utils";
 import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
 import { StandardStream } from "../../src/platform/shared/webrtc_standard";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 import type { WebWebRtcEngine } from "../../src/platform/web/media/browser_webrtc_engine";
 import { BareViewer } from "./streaming_viewer";
 
 const lines: string[] = [];
-installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));
+installPlatform(createWindowPlatform({ logger: { log: (line) => lines.push(line) } }));
 
 export interface SessionState {
   connected: boolean;
