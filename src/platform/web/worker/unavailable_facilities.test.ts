@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { EngineMediaStreamTrack } from "../../ports/webrtc_engine";
+import type { CameraList } from "../../ports/cameras";
+import type { GreyFrameSource } from "../../ports/motion_frames";
+import type { QrScanner } from "../../ports/qr_scanner";
+import type { PreferredOrientations, ScreenMetrics } from "../../ports/screen_facilities";
+import type { ScreenWakeLock } from "../../ports/screen_wake_lock";
+import type { ShareSheet } from "../../ports/share_sheet";
+import type { UrlLauncher } from "../../ports/url_launcher";
+import type { EngineMediaStreamTrack, MicrophoneSampleSource, WebRtcEngine } from "../../ports/webrtc_engine";
 import {
   ServiceWorkerCameraList,
   ServiceWorkerGreyFrames,
@@ -21,7 +28,16 @@ const track: EngineMediaStreamTrack = {
   live: true,
   stop: async () => undefined,
 };
-const engine = new ServiceWorkerWebRtcEngine();
+// Each called through its port, as the application calls it.
+const engine: WebRtcEngine = new ServiceWorkerWebRtcEngine();
+const microphone: MicrophoneSampleSource = new ServiceWorkerMicrophone();
+const greyFrames: GreyFrameSource = new ServiceWorkerGreyFrames();
+const qrScanner: QrScanner = new ServiceWorkerQrScanner();
+const cameras: CameraList = new ServiceWorkerCameraList();
+const share: ShareSheet = new ServiceWorkerShareSheet();
+const urlLauncher: UrlLauncher = new ServiceWorkerUrlLauncher();
+const orientations: PreferredOrientations = new ServiceWorkerOrientations();
+const screen: ScreenMetrics = new ServiceWorkerScreen();
 const frameOptions = { width: 32, height: 24, intervalMs: 500 };
 
 describe("the window's facilities in the service worker", () => {
@@ -40,21 +56,9 @@ describe("the window's facilities in the service worker", () => {
     ["setVolume", "Audio output", () => engine.setVolume(track, 1)],
     ["captureFrame", "Camera", () => engine.captureFrame(track)],
     ["createVideoRenderer", "Video output", () => engine.createVideoRenderer()],
-    [
-      "microphone samples",
-      "Microphone",
-      () => new ServiceWorkerMicrophone().listen({ sampleRate: 44_100 }, () => undefined),
-    ],
-    [
-      "grey frames",
-      "Camera",
-      () => new ServiceWorkerGreyFrames().listen(track, frameOptions, () => undefined),
-    ],
-    [
-      "a QR scan",
-      "Camera",
-      () => new ServiceWorkerQrScanner().start({} as HTMLVideoElement, () => undefined).started,
-    ],
+    ["microphone samples", "Microphone", () => microphone.listen({ sampleRate: 44_100 }, () => undefined)],
+    ["grey frames", "Camera", () => greyFrames.listen(track, frameOptions, () => undefined)],
+    ["a QR scan", "Camera", () => qrScanner.start({} as HTMLVideoElement, () => undefined).started],
   ])("%s is refused with a typed error naming %s", async (_call, facility, call) => {
     const error = await call().then(
       () => null,
@@ -70,26 +74,18 @@ describe("the window's facilities in the service worker", () => {
 
   it.each<[string, () => Promise<unknown> | unknown, unknown]>([
     ["choosing a microphone", () => engine.selectAudioInput("mic-2"), undefined],
-    ["the camera list", () => new ServiceWorkerCameraList().availableCameras(), []],
-    ["a share", () => new ServiceWorkerShareSheet().share("https://example.test/pair"), "failed"],
-    [
-      "whether an address opens",
-      () => new ServiceWorkerUrlLauncher().canLaunchUrl("https://example.test"),
-      false,
-    ],
-    ["opening an address", () => new ServiceWorkerUrlLauncher().launchUrl("https://example.test"), false],
-    [
-      "an orientation lock",
-      () => new ServiceWorkerOrientations().setPreferredOrientations(["portraitUp"]),
-      undefined,
-    ],
-    ["the screen size", () => new ServiceWorkerScreen().logicalSize(), { width: 0, height: 0 }],
+    ["the camera list", () => cameras.availableCameras(), []],
+    ["a share", () => share.share("https://example.test/pair"), "failed"],
+    ["whether an address opens", () => urlLauncher.canLaunchUrl("https://example.test"), false],
+    ["opening an address", () => urlLauncher.launchUrl("https://example.test"), false],
+    ["an orientation lock", () => orientations.setPreferredOrientations(["portraitUp"]), undefined],
+    ["the screen size", () => screen.logicalSize(), { width: 0, height: 0 }],
   ])("%s answers what the window answers without the API", async (_what, call, expected) => {
     expect(await call()).toEqual(expected);
   });
 
   it("never holds the wake lock, whatever is asked", async () => {
-    const lock = new ServiceWorkerWakeLock();
+    const lock: ScreenWakeLock = new ServiceWorkerWakeLock();
     await lock.enable();
     expect(lock.isHeld).toBe(false);
     await lock.disable();
@@ -97,7 +93,7 @@ describe("the window's facilities in the service worker", () => {
   });
 
   it("lets a refused scan be stopped before and after its start settles", async () => {
-    const session = new ServiceWorkerQrScanner().start({} as HTMLVideoElement, () => {
+    const session = qrScanner.start({} as HTMLVideoElement, () => {
       throw new Error("no code can be read without a camera");
     });
     session.stop();
