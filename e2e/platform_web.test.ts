@@ -200,6 +200,14 @@ describe("documents, device facts and the native bridge in both contexts", () =>
     expect(await call(worker, "permission", "camera", false)).toBe("granted");
   });
 
+  it("makes peer connections and captures in the window only; the service worker refuses them", async () => {
+    expect(await call(page, "mediaOutcomes")).toEqual({ peerConnection: "made", capture: "made" });
+    expect(await call(worker, "mediaOutcomes")).toEqual({
+      peerConnection: "UnavailableInServiceWorkerError",
+      capture: "UnavailableInServiceWorkerError",
+    });
+  });
+
   it("keeps the window's shared preferences across a reload", async () => {
     expect(await call(page, "sharedPreferences", true)).toEqual({ int: 1, asString: null });
     await page.reload();

@@ -18,7 +18,7 @@ import { SettingsLocalDatasourceImpl } from "./infrastructure/settings/settings_
 import { init, sl } from "./injection";
 import { currentPlatform, installPlatform } from "./platform";
 import {
-  createWebPlatform,
+  createWindowPlatform,
   registerServiceWorker,
   rememberAppLanguage,
   reportRefusedStartToServiceWorker,
@@ -53,7 +53,7 @@ async function savedLocale(): Promise<AppLocale | null> {
 }
 
 async function start(): Promise<void> {
-  installPlatform(createWebPlatform({ context: "window" }));
+  installPlatform(createWindowPlatform());
   BackgroundServiceInitializerV2.setInstance(
     new BackgroundServiceInitializerV2({
       onWebRtcError: hiddenWindowRefusalListener(reportRefusedStartToServiceWorker),

@@ -7,9 +7,13 @@ import { ServiceContextPush } from "./application/socket/service_context_push";
 import { provideDefaultSocketFactory } from "./application/socket/socket_connection_client";
 import { ConnectionType, PeerConnectionClients } from "./application/socket/webrtc_peer_connection_client";
 import { currentPlatform, installPlatform } from "./platform";
-import { createServiceWorkerHost, createWebPlatform, takeOverOnInstall } from "./platform/web";
 import { FirebaseServiceWorkerPushMessaging } from "./platform/web/push/push_firebase_worker";
 import { type AppShellEntry, installAppShell } from "./platform/web/worker/app_shell";
+import {
+  createServiceWorkerHost,
+  createWorkerPlatform,
+  takeOverOnInstall,
+} from "./platform/web/worker_platform";
 
 declare global {
   /** The files of the app shell, written into the built worker (empty in the dev server). */
@@ -18,8 +22,7 @@ declare global {
 
 provideDefaultSocketFactory((url, options) => io(url, options));
 installPlatform(
-  createWebPlatform({
-    context: "serviceWorker",
+  createWorkerPlatform({
     firebaseWorkerPush: (options, store) => new FirebaseServiceWorkerPushMessaging(options, store),
   }),
 );

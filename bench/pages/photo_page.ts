@@ -13,9 +13,9 @@ import {
 } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform } from "../../src/platform";
 import { StandardStream } from "../../src/platform/shared/webrtc_standard";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 
-installPlatform(createWebPlatform({ context: "window", logger: { log: () => undefined } }));
+installPlatform(createWindowPlatform({ logger: { log: () => undefined } }));
 
 interface ImageCaptureLike {
   grabFrame(): Promise<ImageBitmap>;

@@ -7,7 +7,7 @@ import { log } from "../../src/core/log";
 import { WebRtcUtils } from "../../src/core/webrtc_utils";
 import { init, sl } from "../../src/injection";
 import { currentPlatform, installPlatform } from "../../src/platform";
-import { createWebPlatform, registerServiceWorker } from "../../src/platform/web";
+import { createWindowPlatform, registerServiceWorker } from "../../src/platform/web";
 import { onUncaughtError } from "../../src/platform/web/uncaught_errors";
 import { mountDevConsole } from "./dev_console_page";
 import { consoleLogger } from "./log_buffer";
@@ -22,7 +22,7 @@ function reportUncaught(error: unknown, stack?: string): void {
 }
 
 async function start(): Promise<void> {
-  installPlatform(createWebPlatform({ context: "window", logger: consoleLogger() }));
+  installPlatform(createWindowPlatform({ logger: consoleLogger() }));
   onUncaughtError(reportUncaught);
   await init();
   await sl.get("SettingsService").init();

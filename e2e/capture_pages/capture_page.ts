@@ -10,10 +10,10 @@ import { AudioLevelMeter } from "../../src/core/audio_level_meter";
 import { ImageUtils } from "../../src/core/image_utils";
 import { currentPlatform, installPlatform, type RgbaImage } from "../../src/platform";
 import { StandardStream } from "../../src/platform/shared/webrtc_standard";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 
 const lines: string[] = [];
-installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));
+installPlatform(createWindowPlatform({ logger: { log: (line) => lines.push(line) } }));
 
 const peerClient = new WebRtcPeerConnectionClient(ConnectionType.FOREGROUND);
 const configs: ConfigChange[] = [];

@@ -10,7 +10,7 @@ import {
   type ReceivePort,
   type StoredValue,
 } from "../../src/platform";
-import { createWebPlatform, type WebContextKind } from "../../src/platform/web";
+import type { WebContextKind, WebPlatform } from "../../src/platform/web";
 
 /** A stored value as it crosses to the test: absent keys are marked, as undefined does not cross. */
 export type ReadValue = { present: false } | { present: true; value: StoredValue };
@@ -41,6 +41,18 @@ export interface PlatformHarness {
   /** Asks the native half for a photo and resolves with what it calls back with. */
   shotCallback(): Promise<unknown>;
   sharedPreferences(write: boolean): Promise<{ int: number | null; asString: string | null }>;
+  /** What becomes of a peer connection and of a microphone capture asked for here: "made" or the error's name. */
+  mediaOutcomes(): Promise<{ peerConnection: string; capture: string }>;
+}
+
+/** "made" when the work gives something (then disposed at once), else the name of its error. */
+async function outcomeOf(work: () => Promise<{ dispose(): Promise<void> }>): Promise<string> {
+  try {
+    await (await work()).dispose();
+    return "made";
+  } catch (error) {
+    return error instanceof Error ? error.name : String(error);
+  }
 }
 
 /** Changes a value in place: objects get every member replaced, lists get one more item. */
@@ -56,8 +68,7 @@ function mutateInPlace(value: unknown): void {
   }
 }
 
-export function installHarness(context: WebContextKind): PlatformHarness {
-  const platform = createWebPlatform({ context, logger: { log: () => undefined } });
+export function installHarness(context: WebContextKind, platform: WebPlatform): PlatformHarness {
   installPlatform(platform);
   const ports = new Map<string, ReceivePort>();
   const inbox = new Map<string, unknown[]>();
@@ -155,6 +166,10 @@ export function installHarness(context: WebContextKind): PlatformHarness {
         asString: await platform.sharedPreferences.getString("PREFS_CONSENT"),
       };
     },
+    mediaOutcomes: async () => ({
+      peerConnection: await outcomeOf(() => platform.webrtc.createPeerConnection({ iceServers: [] }, {})),
+      capture: await outcomeOf(() => platform.webrtc.getUserMedia({ audio: true, video: false })),
+    }),
   };
   (globalThis as { harness?: PlatformHarness }).harness = harness;
   return harness;

@@ -1,6 +1,6 @@
 // Service worker of the platform test page.
-import { takeOverOnInstall } from "../../src/platform/web";
+import { createWorkerPlatform, takeOverOnInstall } from "../../src/platform/web/worker_platform";
 import { installHarness } from "./platform_harness";
 
-installHarness("serviceWorker");
+installHarness("serviceWorker", createWorkerPlatform({ logger: { log: () => undefined } }));
 takeOverOnInstall();

@@ -1,8 +1,8 @@
 // Service worker of the push test page: records what its background handler receives.
 import { installPlatform, type PushMessage } from "../../src/platform";
-import { createWebPlatform, takeOverOnInstall } from "../../src/platform/web";
+import { createWorkerPlatform, takeOverOnInstall } from "../../src/platform/web/worker_platform";
 
-const platform = createWebPlatform({ context: "serviceWorker" });
+const platform = createWorkerPlatform();
 installPlatform(platform);
 const handled: PushMessage[] = [];
 platform.push.onBackgroundMessage(async (message) => {

@@ -1,10 +1,10 @@
 // Window of the push test page: the web platform's push client, over the backend named by ?backend=.
 import { installPlatform, type PushMessage } from "../../src/platform";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 import { publishServiceWorkerReady } from "./service_worker_ready";
 
 const backendBaseUrl = new URL(location.href).searchParams.get("backend") ?? "";
-const platform = createWebPlatform({ context: "window", settings: { backendBaseUrl } });
+const platform = createWindowPlatform({ settings: { backendBaseUrl } });
 installPlatform(platform);
 const received: PushMessage[] = [];
 platform.push.onMessage((message) => received.push(message));

@@ -14,13 +14,13 @@ import { AndroidUtils, NativePrefKeys } from "../../src/native/android_utils";
 import { currentPlatform, installPlatform, type StoredValue } from "../../src/platform";
 import { encodeRawBitmap } from "../../src/platform/shared/raw_bitmap";
 import { StandardStream, StandardTrack } from "../../src/platform/shared/webrtc_standard";
-import { createWebPlatform } from "../../src/platform/web";
+import { createWindowPlatform } from "../../src/platform/web";
 import type { WebWebRtcEngine } from "../../src/platform/web/media/browser_webrtc_engine";
 import { frameOfBitmap } from "../../src/platform/web/media/webrtc_media";
 import { BareViewer } from "./streaming_viewer";
 
 const lines: string[] = [];
-installPlatform(createWebPlatform({ context: "window", logger: { log: (line) => lines.push(line) } }));
+installPlatform(createWindowPlatform({ logger: { log: (line) => lines.push(line) } }));
 
 export interface SessionState {
   connected: boolean;

@@ -1,6 +1,6 @@
 import type { CrashReporter, HttpTransport } from "../ports/facilities";
 import { errorText } from "../shared/error_text";
-import type { WebContextKind } from "./push/web_push_messaging";
+import type { WebContextKind } from "./web_context";
 
 /** The error as a report carries it: like a diagnostic line, but a thrown object that is no error as JSON. */
 function reportedErrorText(error: unknown): string {

@@ -109,8 +109,13 @@ interface NavigatorUaData {
   ): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
 }
 
+/** The member of `navigator` (window or worker) that the device facts start from. */
+export interface UserAgentSource {
+  readonly userAgent: string;
+}
+
 /** Reads the user agent and, where the browser has them, its client hints. */
-export async function readUserAgentFacts(nav: Pick<Navigator, "userAgent">): Promise<UserAgentFacts> {
+export async function readUserAgentFacts(nav: UserAgentSource): Promise<UserAgentFacts> {
   const facts: UserAgentFacts = { userAgent: nav.userAgent };
   const data = (nav as { userAgentData?: NavigatorUaData }).userAgentData;
   if (data === undefined) return facts;
@@ -130,7 +135,7 @@ export async function readUserAgentFacts(nav: Pick<Navigator, "userAgent">): Pro
 
 export class BrowserDeviceInformation implements DeviceInformation {
   constructor(
-    private readonly nav: Pick<Navigator, "userAgent">,
+    private readonly nav: UserAgentSource,
     private readonly deviceId: StableDeviceId,
   ) {}
 

@@ -22,10 +22,18 @@ export function permissionStatusOf(state: PermissionState): PermissionStatus {
   }
 }
 
+/** The part of the window's media devices that asks for a permission by capturing once. */
+export interface PermissionCapture {
+  getUserMedia(constraints: {
+    video?: boolean;
+    audio?: boolean;
+  }): Promise<{ getTracks(): { stop(): void }[] }>;
+}
+
 export interface PermissionSources {
   permissions: { query(descriptor: { name: string }): Promise<{ state: PermissionState }> } | undefined;
   /** Media devices of the window; undefined in the service worker. */
-  media: MediaDevices | undefined;
+  media: PermissionCapture | undefined;
   /** Asks for the notification permission (window only). */
   requestNotification: (() => Promise<NotificationPermission>) | undefined;
 }

@@ -14,9 +14,14 @@ function facingOf(label: string): CameraDescription["facing"] {
   return "EXTERNAL";
 }
 
+/** The part of the window's media devices that lists the cameras. */
+export interface DeviceEnumeration {
+  enumerateDevices(): Promise<readonly { kind: string; deviceId: string; label: string }[]>;
+}
+
 /** The browser's video inputs as a camera list; null when this context cannot list devices. */
 export async function listBrowserCameras(
-  media: MediaDevices | undefined,
+  media: DeviceEnumeration | undefined,
 ): Promise<CameraDescription[] | null> {
   if (media?.enumerateDevices === undefined) return null;
   const devices = await media.enumerateDevices();
@@ -30,7 +35,7 @@ export interface WebNativeHalfOptions {
   state: IndexedDbNativeState;
   deviceId: StableDeviceId;
   /** The media devices of the window; undefined in the service worker. */
-  media: MediaDevices | undefined;
+  media: DeviceEnumeration | undefined;
 }
 
 /**

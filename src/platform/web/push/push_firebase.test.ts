@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fromFirebasePayload, readFirebaseClickNotice } from "./push_firebase";
+import { fromFirebasePayload, readFirebaseClickNotice } from "./push_firebase_payload";
 
 describe("Firebase messages as the application sees them", () => {
   it("keeps the id, the text data and the title and body", () => {

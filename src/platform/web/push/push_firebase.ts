@@ -1,69 +1,21 @@
 // Firebase Cloud Messaging in the window. The Firebase SDK is loaded only when a deployment
 // carries Firebase options and the client is first used, so the app's first page does not carry it.
 
-import type { FirebaseApp } from "firebase/app";
-import type { MessagePayload, Messaging } from "firebase/messaging";
+import type { Messaging } from "firebase/messaging";
 import type {
   BackgroundPushHandler,
   PushListener,
   PushMessage,
   PushMessaging,
-  PushNotification,
   Unsubscribe,
 } from "../../ports/push_messaging";
 import type { FirebaseOptions } from "../../ports/settings";
 import { errorText } from "../../shared/error_text";
 import { activeServiceWorkerRegistration } from "../worker/service_worker_registration";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
+import { firebaseApp, fromFirebasePayload, readFirebaseClickNotice } from "./push_firebase_payload";
 import { PushListeners } from "./push_listeners";
 import { receiveWorkerNotice, takeOpenedMessage } from "./window_worker_notices";
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function textMap(value: unknown): Record<string, string> {
-  const data: Record<string, string> = {};
-  if (typeof value !== "object" || value === null) return data;
-  for (const [key, item] of Object.entries(value)) if (typeof item === "string") data[key] = item;
-  return data;
-}
-
-function notificationOf(value: unknown): PushNotification | null {
-  if (typeof value !== "object" || value === null) return null;
-  const { title, body } = value as { title?: unknown; body?: unknown };
-  return { title: textOrNull(title), body: textOrNull(body) };
-}
-
-/** A Firebase message as the application sees it. */
-export function fromFirebasePayload(payload: MessagePayload): PushMessage {
-  return {
-    messageId: textOrNull(payload.messageId),
-    data: textMap(payload.data),
-    notification: notificationOf(payload.notification),
-  };
-}
-
-/** The notice a Firebase service worker posts to a window when its notification was clicked. */
-export function readFirebaseClickNotice(value: unknown): PushMessage | null {
-  if (typeof value !== "object" || value === null) return null;
-  const notice = value as Record<string, unknown>;
-  if (notice.isFirebaseMessaging !== true || notice.messageType !== "notification-clicked") return null;
-  return {
-    messageId: textOrNull(notice.fcmMessageId),
-    data: textMap(notice.data),
-    notification: notificationOf(notice.notification),
-  };
-}
-
-/** The Firebase app of this context, created once from the options (without the VAPID key). */
-export function firebaseApp(
-  firebase: Pick<typeof import("firebase/app"), "getApps" | "initializeApp">,
-  options: FirebaseOptions,
-): FirebaseApp {
-  const { vapidKey: _vapidKey, ...appOptions } = options;
-  return firebase.getApps()[0] ?? firebase.initializeApp(appOptions);
-}
 
 type MessagingModule = typeof import("firebase/messaging");
 

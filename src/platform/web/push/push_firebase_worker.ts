@@ -5,7 +5,7 @@ import { getApps, initializeApp } from "firebase/app";
 import { getMessaging as getWorkerMessaging, onBackgroundMessage } from "firebase/messaging/sw";
 import type { FirebaseOptions } from "../../ports/settings";
 import { PushClientKeys, type PushClientStore } from "./push_client_store";
-import { firebaseApp, fromFirebasePayload } from "./push_firebase";
+import { firebaseApp, fromFirebasePayload } from "./push_firebase_payload";
 import { ServiceWorkerPushMessaging } from "./service_worker_push_messaging";
 
 function textOrNull(value: unknown): string | null {

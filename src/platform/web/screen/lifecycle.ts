@@ -3,7 +3,7 @@ import type { ServiceWorkerScopeLike } from "../worker/service_worker_scope";
 
 /** In the window: the application is in front while its document is visible. */
 export class DocumentLifecycle implements AppLifecycle {
-  constructor(private readonly doc: Pick<Document, "visibilityState">) {}
+  constructor(private readonly doc: { readonly visibilityState: DocumentVisibilityState }) {}
 
   async isAppInForeground(): Promise<boolean> {
     return this.doc.visibilityState === "visible";

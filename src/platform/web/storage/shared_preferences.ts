@@ -24,12 +24,19 @@ function asString(value: PreferenceValue | null | undefined): string | null {
   return typeof value === "string" ? value : null;
 }
 
+/** The part of the window's localStorage that the preferences use. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /**
  * Shared preferences in the window's localStorage; values are kept as JSON so that an integer
  * and a text stay apart.
  */
 export class LocalStorageSharedPreferences implements SharedPreferences {
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: TextStorage) {}
 
   private read(key: string): PreferenceValue | null {
     return decode(this.storage.getItem(KEY_PREFIX + key));
