@@ -6,7 +6,7 @@ import { mkdir } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ConsoleStack, startConsoleStack } from "./app_console_stack";
-import { launchChromium } from "./support";
+import { collectPageLines, launchChromium, poller } from "./support";
 import { signInOnViewerPage, VIEWER_PASSWORD } from "./support/viewer_sign_in";
 
 const VIEWER = "viewer@example.org";
@@ -24,25 +24,7 @@ const appLines: string[] = [];
 const viewerLines: string[] = [];
 
 /** Polls a value in the page until the check passes; fails with the last value after `timeout`. */
-async function until<T>(
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-  what: string,
-  timeout = STEP_MS,
-): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    last = await read();
-    if (check(last)) return last;
-    if (Date.now() > deadline) {
-      throw new Error(
-        `${what} not reached; last: ${JSON.stringify(last)}\n${appLines.slice(-25).join("\n")}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
+const until = poller({ timeout: STEP_MS, report: () => `\n${appLines.slice(-25).join("\n")}` });
 
 const data = (page: Page, testId: string, name: string) =>
   page.getByTestId(testId).first().getAttribute(`data-${name}`, { timeout: STEP_MS });
@@ -88,8 +70,7 @@ beforeAll(async () => {
   await context.grantPermissions(["camera", "microphone"], { origin: stack.appUrl });
   app = await context.newPage();
   viewer = await context.newPage();
-  app.on("console", (message) => appLines.push(message.text()));
-  app.on("pageerror", (error) => appLines.push(`pageerror: ${error.message}`));
+  collectPageLines(app, appLines);
   viewer.on("console", (message) => viewerLines.push(message.text()));
   await mkdir(SHOTS, { recursive: true });
   await app.goto(stack.consoleUrl);

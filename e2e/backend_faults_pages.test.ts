@@ -9,7 +9,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listen } from "../dev/listen";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { type AppSite, buildAndServeApp, launchChromium } from "./support";
+import {
+  type AppSite,
+  agreeToDisclosure,
+  buildAndServeApp,
+  launchChromium,
+  openScanPage,
+  typeCode,
+} from "./support";
+import { createCode } from "./support/dev_backend";
 
 const STEP_MS = 15_000;
 const TEST_MS = 60_000;
@@ -59,15 +67,6 @@ async function stopProxy(): Promise<void> {
   await new Promise<void>((resolve) => proxy.close(() => resolve()));
 }
 
-async function createCode(userId: string): Promise<string> {
-  const answer = await fetch(`${stack.backend.url}/dev/codes`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ userId, name: "Viewer" }),
-  });
-  return ((await answer.json()) as { code: string }).code;
-}
-
 /** A new user on the scan page, the disclosure accepted, the clock of the page under the test's hand. */
 async function userOnScanPage(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -76,21 +75,10 @@ async function userOnScanPage(): Promise<Page> {
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.clock.install();
   await page.goto(site.url);
-  await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
-  await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
+  await agreeToDisclosure(page);
   await page.getByTestId("authentication-start-page").waitFor({ timeout: STEP_MS });
-  await page.evaluate(() => {
-    history.pushState(null, "", "/authentication/scan");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
-  await page.getByTestId("authentication-scan-page").waitFor({ timeout: STEP_MS });
+  await openScanPage(page);
   return page;
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByTestId("enter-manually").click({ timeout: STEP_MS });
-  await page.getByTestId("code-field").fill(code);
-  await page.getByTestId("code-ok").click();
 }
 
 /** Runs the page's clock on (retry waits, the exchange limit) until the failure shows. */
@@ -130,7 +118,7 @@ describe("the pairing panel of the built app with a failing backend", () => {
     "%s: the code check ends on the connection failure, and its retry works once the backend is back",
     async (_name, which) => {
       const viewer = `faults-${which}@example.org`;
-      const code = await createCode(viewer);
+      const code = await createCode(stack, viewer, "Viewer");
       const page = await userOnScanPage();
       if (which === "refused") await stopProxy();
       else fault = which;

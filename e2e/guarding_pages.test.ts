@@ -7,19 +7,30 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requestJson } from "../test/support/json_http";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { connected, openRoomSocket } from "../test/support/room_socket";
-import { type AppSite, buildAndServeApp, launchChromium, writeToneWav } from "./support";
+import {
+  type AppSite,
+  buildAppFor,
+  capturedTracks,
+  collectPageLines,
+  consentGiven,
+  launchChromium,
+  pageReport,
+  poller,
+  recordCapturedTracks,
+  setVisibility,
+  writeToneWav,
+} from "./support";
+import { pairByApproval } from "./support/dev_backend";
+import { wakeAsViewer } from "./support/woken_viewer";
 
 const VIEWER = "owner.of.the.room@example.org";
 const PHONE = { width: 393, height: 851 };
 const STEP_MS = 15_000;
 const TEST_MS = 90_000;
 const SHOTS = "/tmp/shots/guarding_pages";
-const WEBRTC = 2;
 
 let stack: ReferenceStack;
 let site: AppSite;
@@ -30,26 +41,7 @@ let dir: string;
 let deviceId: string;
 const lines: string[] = [];
 
-async function until<T>(
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-  what: string,
-  timeout = STEP_MS,
-) {
-  const deadline = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    last = await read();
-    if (check(last)) return last;
-    if (Date.now() > deadline) {
-      const log = lines.filter((l) => !l.startsWith("http") && !l.includes("workbox")).slice(-30);
-      throw new Error(
-        `${what} not reached; last: ${JSON.stringify(last)} at ${page.url()}\n${log.join("\n")}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = poller({ timeout: STEP_MS, intervalMs: 100, report: () => pageReport(lines, page, 30) });
 
 const byTestId = (id: string, on: Page = page) => on.getByTestId(id).first();
 const path = (on: Page = page) => new URL(on.url()).pathname;
@@ -59,20 +51,8 @@ const alarmCount = async () =>
   ((await requestJson(`${stack.backend.url}/dev/alarms`)).json as { alarms: unknown[] }).alarms.length;
 
 /** The camera and microphone tracks that the page opened, and how many of them still run. */
-const liveTracks = () =>
-  page.evaluate(() =>
-    ((globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks ?? [])
-      .filter((track) => track.readyState === "live")
-      .map((track) => track.kind),
-  );
-
-async function setVisibility(on: Page, state: "visible" | "hidden"): Promise<void> {
-  await on.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => value === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
+const liveTracks = async () =>
+  (await capturedTracks(page)).filter((track) => track.readyState === "live").map((track) => track.kind);
 
 /** Every request to the backend fails, as with the backend down, until the returned release. */
 async function blockBackend(on: BrowserContext): Promise<() => Promise<void>> {
@@ -88,76 +68,24 @@ async function openSettings(): Promise<void> {
   await byTestId("settings-page").waitFor({ timeout: STEP_MS });
 }
 
-async function backToMain(): Promise<void> {
-  await page.getByRole("button", { name: "Back" }).first().click();
-  await until(
+const untilOnMain = (what: string) =>
+  until(
     async () => path(),
     (p) => p === "/main",
-    "the main page again",
+    what,
   );
-}
 
-/** The viewer's room: the device joins it on a wake and sends its record to the owner. */
-async function wakeViewer(): Promise<{ socket: Socket; received: Record<string, unknown>[] }> {
-  const answer = await requestJson(`${stack.backend.url}/dev/wake`, "POST", { deviceId, userId: VIEWER });
-  expect(answer.status).toBe(200);
-  const { room, ownerClientId } = answer.json as Record<string, string>;
-  const socket = openRoomSocket(stack.signalling.url, {
-    clientId: ownerClientId,
-    type: "owner",
-    socketSecret: room,
-  });
-  const received: Record<string, unknown>[] = [];
-  const joined = new Promise<void>((resolve) => {
-    socket.on("action", (payload: { action?: number; content?: Record<string, unknown> }) => {
-      if (payload?.action === 0) resolve();
-      if (payload?.action === WEBRTC && payload.content?.type === "webrtc") received.push(payload.content);
-    });
-  });
-  await connected(socket);
-  await joined;
-  return { socket, received };
+async function backToMain(): Promise<void> {
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await untilOnMain("the main page again");
 }
 
 /** A browser context of a phone whose every camera and microphone track is recorded. */
 async function phoneContext(): Promise<BrowserContext> {
   const made = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   await made.grantPermissions(["camera", "microphone"], { origin: site.url });
-  await made.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const capture = media.getUserMedia.bind(media);
-    const tracks: MediaStreamTrack[] = [];
-    (globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks = tracks;
-    media.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-  });
+  await recordCapturedTracks(made);
   return made;
-}
-
-async function pushToken(): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open("push_client");
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve("");
-        open.onsuccess = () => {
-          try {
-            const read = open.result.transaction("values").objectStore("values").get("relay_credentials");
-            read.onsuccess = () =>
-              resolve(String((read.result as { token?: string } | undefined)?.token ?? ""));
-            read.onerror = () => resolve("");
-          } catch {
-            resolve("");
-          } finally {
-            open.result.close();
-          }
-        };
-      }),
-  );
 }
 
 beforeAll(async () => {
@@ -167,31 +95,17 @@ beforeAll(async () => {
   // A steady sound at half of full scale: above the default threshold, below 0.8.
   writeToneWav(wav, [{ seconds: 4, amplitude: 0.5 }]);
   stack = await startReferenceStack();
-  site = await buildAndServeApp({
-    VITE_BACKEND_BASE_URL: stack.backend.url,
-    VITE_SIGNALLING_URL: stack.signalling.url,
-  });
+  site = await buildAppFor(stack);
   browser = await launchChromium([
     `--use-file-for-fake-audio-capture=${wav}`,
     "--autoplay-policy=no-user-gesture-required",
   ]);
   context = await phoneContext();
   page = await context.newPage();
-  page.on("console", (message) => lines.push(message.text()));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
-  await page.addInitScript(() => {
-    if (localStorage.getItem("shared_preferences.PREFS_CONSENT") === null) {
-      localStorage.setItem("shared_preferences.PREFS_CONSENT", "1");
-    }
-  });
+  collectPageLines(page, lines);
+  await consentGiven(page);
   await page.goto(site.url);
-  const token = await until(pushToken, (t) => t !== "", "the device's push token", 60_000);
-  const { code } = (await requestJson(`${stack.backend.url}/dev/codes`, "POST", { userId: VIEWER })).json as {
-    code: string;
-  };
-  expect(
-    (await requestJson(`${stack.backend.url}/dev/approve`, "POST", { token, code, userId: VIEWER })).status,
-  ).toBe(200);
+  await pairByApproval(page, stack, VIEWER, () => pageReport(lines, page, 30));
   await byTestId("main-page").waitFor({ timeout: 30_000 });
   const devices = (await requestJson(`${stack.backend.url}/dev/devices`)).json as {
     devices: { deviceId: string }[];
@@ -240,7 +154,7 @@ describe("a guarding device", () => {
   it(
     "hidden while the settings page is shown, lets every track go within 2 s and tells the viewer; shown again, asks for a reconnect and captures",
     async () => {
-      const viewer = await wakeViewer();
+      const viewer = await wakeAsViewer(stack, deviceId, VIEWER);
       try {
         await until(liveTracks, (kinds) => kinds.includes("video"), "the camera captured");
         await openSettings();
@@ -267,7 +181,7 @@ describe("a guarding device", () => {
         );
         await backToMain();
       } finally {
-        viewer.socket.disconnect();
+        viewer.close();
       }
     },
     TEST_MS,
@@ -281,11 +195,7 @@ describe("a guarding device", () => {
       await byTestId("authentication-start-page").waitFor({ timeout: STEP_MS });
       await release();
       await page.evaluate(() => dispatchEvent(new Event("online")));
-      await until(
-        async () => path(),
-        (p) => p === "/main",
-        "the main page after the network came back",
-      );
+      await untilOnMain("the main page after the network came back");
 
       const again = await blockBackend(context);
       await page.reload();
@@ -293,11 +203,7 @@ describe("a guarding device", () => {
       await again();
       await setVisibility(page, "hidden");
       await setVisibility(page, "visible");
-      await until(
-        async () => path(),
-        (p) => p === "/main",
-        "the main page after the app came back to the front",
-      );
+      await untilOnMain("the main page after the app came back to the front");
     },
     TEST_MS,
   );
@@ -319,11 +225,7 @@ describe("a guarding device", () => {
       await shot("no_internet_en_light");
       await release();
       await page.evaluate(() => dispatchEvent(new Event("online")));
-      await until(
-        async () => path(),
-        (p) => p === "/main",
-        "the main page after the network came back",
-      );
+      await untilOnMain("the main page after the network came back");
     },
     TEST_MS,
   );

@@ -2,26 +2,34 @@
 // buttons, the threshold slider, an alarm from a loud fake microphone with its watermarked photo,
 // dimming, a watching viewer, and leaving and returning to the app.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import jpeg from "jpeg-js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { PNG } from "pngjs";
-import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { resizeNearest } from "../src/core/image_utils";
 import { ViewerPeer } from "../test/fixtures/streaming_viewer";
 import { requestJson } from "../test/support/json_http";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { connected, openRoomSocket } from "../test/support/room_socket";
-import { type AppSite, buildAndServeApp, launchChromium, REPO_ROOT, writeToneWav } from "./support";
+import {
+  type AppSite,
+  buildAppFor,
+  collectPageLines,
+  consentGiven,
+  launchChromium,
+  pageReport,
+  videoWidth as pageVideoWidth,
+  poller,
+  setVisibility,
+  writeToneWav,
+} from "./support";
+import { pairByApproval } from "./support/dev_backend";
+import { expectWatermark } from "./support/watermark";
+import { type WokenViewer, wakeAsViewer } from "./support/woken_viewer";
 
 const VIEWER = "night.watch@example.org";
 const STEP_MS = 15_000;
 const TEST_MS = 90_000;
 const SHOTS = "/tmp/shots/main_page";
-const WEBRTC = 2;
 
 let stack: ReferenceStack;
 let site: AppSite;
@@ -31,36 +39,12 @@ let page: Page;
 let dir: string;
 const lines: string[] = [];
 
-async function until<T>(
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-  what: string,
-  timeout = STEP_MS,
-) {
-  const deadline = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    last = await read();
-    if (check(last)) return last;
-    if (Date.now() > deadline) {
-      const log = lines.filter((l) => !l.startsWith("http") && !l.includes("workbox")).slice(-40);
-      throw new Error(
-        `${what} not reached; last: ${JSON.stringify(last)} at ${page?.url()}\n${log.join("\n")}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
+const until = poller({ timeout: STEP_MS, report: () => pageReport(lines, page) });
 
 const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 const byTestId = (id: string) => page.getByTestId(id).first();
 const isVisible = (id: string) => byTestId(id).isVisible();
-const videoWidth = () =>
-  page.evaluate(
-    () =>
-      (document.querySelector('[data-testid="preview-video"] video') as HTMLVideoElement | null)
-        ?.videoWidth ?? 0,
-  );
+const videoWidth = () => pageVideoWidth(page);
 
 async function backend<T>(path: string): Promise<T> {
   return (await requestJson(`${stack.backend.url}${path}`)).json as T;
@@ -73,53 +57,29 @@ interface KnownDevice {
 
 /** The viewer's side of a session: the room as owner, and a WebRTC peer. */
 class TestViewer {
-  readonly received: Record<string, unknown>[] = [];
   peer: ViewerPeer | null = null;
-  private constructor(
-    readonly socket: Socket,
-    readonly deviceClientId: string,
-  ) {
-    socket.on("action", (payload: { content?: Record<string, unknown> }) => {
-      const content = payload?.content;
-      if (content === undefined || content.type !== "webrtc") return;
-      this.received.push(content);
-      void this.peer?.receive(content);
-    });
-  }
+  private constructor(private readonly room: WokenViewer) {}
 
   static async wake(deviceId: string): Promise<TestViewer> {
-    const answer = await requestJson(`${stack.backend.url}/dev/wake`, "POST", { deviceId, userId: VIEWER });
-    expect(answer.status).toBe(200);
-    const { room, clientId, ownerClientId } = answer.json as Record<string, string>;
-    const socket = openRoomSocket(stack.signalling.url, {
-      clientId: ownerClientId,
-      type: "owner",
-      socketSecret: room,
-    });
-    // The device knows its viewer once it has sent it the device record (action 0).
-    const joined = new Promise<void>((resolve) => {
-      socket.on("action", (payload: { action?: number; recipient?: string }) => {
-        if (payload?.action === 0 && payload.recipient === ownerClientId) resolve();
-      });
-    });
-    await connected(socket);
-    const viewer = new TestViewer(socket, clientId);
-    await joined;
+    let viewer: TestViewer | null = null;
+    const room = await wakeAsViewer(
+      stack,
+      deviceId,
+      VIEWER,
+      (content) => void viewer?.peer?.receive(content),
+    );
+    viewer = new TestViewer(room);
     return viewer;
   }
 
-  send(subtype: string, message = ""): void {
-    this.socket.emit("action", {
-      action: WEBRTC,
-      recipient: this.deviceClientId,
-      content: { type: "webrtc", subtype, message },
-    });
+  get received(): Record<string, unknown>[] {
+    return this.room.received;
   }
 
   startVideo(): ViewerPeer {
     this.peer?.close();
-    this.peer = new ViewerPeer((subtype, message) => this.send(subtype, message));
-    this.send("init", JSON.stringify({ video: "camera", iceServers: [] }));
+    this.peer = new ViewerPeer((subtype, message) => this.room.send(subtype, message));
+    this.room.send("init", JSON.stringify({ video: "camera", iceServers: [] }));
     return this.peer;
   }
 
@@ -129,66 +89,22 @@ class TestViewer {
 
   close(): void {
     this.peer?.close();
-    this.socket.disconnect();
+    this.room.close();
   }
 }
 
 let deviceId: string;
 let viewer: TestViewer | undefined;
 
-/** The device's push token, as its pairing QR code carries it. */
-async function devicePushToken(): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open("push_client");
-        // The app creates the database: a probe must not create an empty one before it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve("");
-        open.onsuccess = () => {
-          try {
-            const read = open.result.transaction("values").objectStore("values").get("relay_credentials");
-            read.onsuccess = () =>
-              resolve(String((read.result as { token?: string } | undefined)?.token ?? ""));
-            read.onerror = () => resolve("");
-          } catch {
-            resolve("");
-          } finally {
-            open.result.close();
-          }
-        };
-      }),
-  );
-}
-
 /** Pairs as a viewer approving the device's QR code does: the approval reaches the device as a push. */
 async function pair(): Promise<void> {
-  const started = Date.now();
-  const token = await until(devicePushToken, (t) => t !== "", "the device's push token", 60_000);
-  console.log("token after", Date.now() - started);
-  const { code } = (await requestJson(`${stack.backend.url}/dev/codes`, "POST", { userId: VIEWER })).json as {
-    code: string;
-  };
-  const approved = await requestJson(`${stack.backend.url}/dev/approve`, "POST", {
-    token,
-    code,
-    userId: VIEWER,
-  });
-  expect(approved.status).toBe(200);
+  await pairByApproval(page, stack, VIEWER, () => pageReport(lines, page));
   const known = await until(
     () => backend<{ devices: KnownDevice[] }>("/dev/devices"),
     (answer) => answer.devices.some((d) => d.accounts.some((a) => a.mailAddress === VIEWER)),
     "the device paired at the backend",
   );
   deviceId = known.devices[0].deviceId;
-}
-
-async function setVisibility(state: "visible" | "hidden"): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => value === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 }
 
 async function reloadWith(entries: Record<string, string>): Promise<void> {
@@ -241,10 +157,7 @@ beforeAll(async () => {
     { seconds: 2, amplitude: 0.7 },
   ]);
   stack = await startReferenceStack();
-  site = await buildAndServeApp({
-    VITE_BACKEND_BASE_URL: stack.backend.url,
-    VITE_SIGNALLING_URL: stack.signalling.url,
-  });
+  site = await buildAppFor(stack);
   browser = await launchChromium([
     "--use-fake-device-for-media-stream=device-count=2",
     `--use-file-for-fake-audio-capture=${wav}`,
@@ -253,15 +166,9 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 400, height: 820 } });
   await context.grantPermissions(["camera", "microphone"], { origin: site.url });
   page = await context.newPage();
-  page.on("console", (message) => lines.push(message.text()));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  collectPageLines(page, lines);
   await page.clock.install();
-  // The disclosure was accepted earlier.
-  await page.addInitScript(() => {
-    if (localStorage.getItem("shared_preferences.PREFS_CONSENT") === null) {
-      localStorage.setItem("shared_preferences.PREFS_CONSENT", "1");
-    }
-  });
+  await consentGiven(page);
   await page.goto(site.url);
   await pair();
 }, 180_000);
@@ -401,28 +308,7 @@ describe("the main page", () => {
       const photo = photos.photos[0];
       expect(photo.mimetype).toBe("image/jpeg");
       const bytes = new Uint8Array(await (await fetch(photo.readUrl)).arrayBuffer());
-      const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-      expect(decoded.width).toBeGreaterThanOrEqual(320);
-      // Where the 165 × 50 watermark is opaque, the photo shows its colour at (5 + x, 5 + y).
-      const mark = PNG.sync.read(readFileSync(join(REPO_ROOT, "assets/images/watermark_tr.png")));
-      const resized = resizeNearest(
-        { width: mark.width, height: mark.height, data: new Uint8ClampedArray(mark.data) },
-        165,
-        50,
-      );
-      let compared = 0;
-      let difference = 0;
-      for (let y = 0; y < 50; y++) {
-        for (let x = 0; x < 165; x++) {
-          const m = (y * 165 + x) * 4;
-          if (resized.data[m + 3] < 250) continue;
-          const p = ((5 + y) * decoded.width + 5 + x) * 4;
-          for (let c = 0; c < 3; c++) difference += Math.abs(decoded.data[p + c] - resized.data[m + c]);
-          compared += 3;
-        }
-      }
-      expect(compared).toBeGreaterThan(300);
-      expect(difference / compared).toBeLessThan(30);
+      expect(expectWatermark(bytes)).toBeGreaterThanOrEqual(320);
     },
     TEST_MS,
   );
@@ -592,7 +478,7 @@ describe("the main page", () => {
     async () => {
       const watching = viewer!;
       const before = watching.received.length;
-      await setVisibility("hidden");
+      await setVisibility(page, "hidden");
       await until(
         async () => watching.received.slice(before),
         (list) => list.some((m) => m.subtype === "switched_off" && m.message === "paused"),
@@ -600,7 +486,7 @@ describe("the main page", () => {
       );
       await until(videoWidth, (w) => w === 0, "camera released");
       const back = watching.received.length;
-      await setVisibility("visible");
+      await setVisibility(page, "visible");
       await until(
         async () => watching.received.slice(back),
         (list) => list.some((m) => m.subtype === "reconnect"),

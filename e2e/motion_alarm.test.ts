@@ -2,26 +2,31 @@
 // make: a still room that a bright square then crosses, and a still room whose lamp goes on and
 // off. One browser profile is paired once and opened again with the other camera.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import jpeg from "jpeg-js";
 import type { BrowserContext, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { resizeNearest } from "../src/core/image_utils";
 import { requestJson } from "../test/support/json_http";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
 import {
   type AppSite,
-  buildAndServeApp,
+  agreeToDisclosure,
+  buildAppFor,
+  collectPageLines,
   drawSquare,
   launchPersistentChromium,
-  REPO_ROOT,
+  openScanPage,
+  pageReport,
+  videoWidth as pageVideoWidth,
+  poller,
   roomScene,
+  typeCode,
   writeGreyY4m,
   writeToneWav,
 } from "./support";
+import { createCode } from "./support/dev_backend";
+import { expectWatermark } from "./support/watermark";
 
 const VIEWER = "motion.watch@example.org";
 const STEP_MS = 15_000;
@@ -51,31 +56,10 @@ const counts = async () => ({
   photos: (await backend<{ photos: Photo[] }>("/dev/photos")).photos.length,
 });
 
-async function until<T>(
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-  what: string,
-  timeout = STEP_MS,
-) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const last = await read();
-    if (check(last)) return last;
-    if (Date.now() > deadline) {
-      const log = lines.filter((l) => !l.startsWith("http") && !l.includes("workbox")).slice(-30);
-      throw new Error(`${what} not reached; last: ${JSON.stringify(last)}\n${log.join("\n")}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
+const until = poller({ timeout: STEP_MS, report: () => pageReport(lines, page, 30) });
 
 const byTestId = (id: string) => page.getByTestId(id).first();
-const videoWidth = () =>
-  page.evaluate(
-    () =>
-      (document.querySelector('[data-testid="preview-video"] video') as HTMLVideoElement | null)
-        ?.videoWidth ?? 0,
-  );
+const videoWidth = () => pageVideoWidth(page);
 
 /** Opens the app in the shared profile with the camera filming the video file. */
 async function openApp(camera: string): Promise<void> {
@@ -88,26 +72,17 @@ async function openApp(camera: string): Promise<void> {
   await context.grantPermissions(["camera", "microphone"], { origin: site.url });
   page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 400, height: 820 });
-  page.on("console", (message) => lines.push(message.text()));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  collectPageLines(page, lines);
   await page.goto(site.url);
 }
 
 /** A new user agrees to the notice and pairs with a connection code, as on the scan page. */
 async function pairWithCode(): Promise<void> {
-  const { code } = (await requestJson(`${stack.backend.url}/dev/codes`, "POST", { userId: VIEWER })).json as {
-    code: string;
-  };
-  await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
-  await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
+  const code = await createCode(stack, VIEWER);
+  await agreeToDisclosure(page);
   await page.getByTestId("authentication-start-page").waitFor({ timeout: STEP_MS });
-  await page.evaluate(() => {
-    history.pushState(null, "", "/authentication/scan");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
-  await page.getByTestId("enter-manually").click({ timeout: STEP_MS });
-  await page.getByTestId("code-field").fill(code);
-  await page.getByTestId("code-ok").click();
+  await openScanPage(page);
+  await typeCode(page, code);
   await page.getByTestId("redeem-connect").click({ timeout: STEP_MS });
 }
 
@@ -138,31 +113,6 @@ async function setMotionAlarm(on: boolean): Promise<void> {
   await onLiveMainPage();
 }
 
-/** Where the 165 × 50 watermark is opaque, the photo shows its colour at (5 + x, 5 + y). */
-function expectWatermark(bytes: Uint8Array): void {
-  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  expect(decoded.width).toBe(320);
-  const mark = PNG.sync.read(readFileSync(join(REPO_ROOT, "assets/images/watermark_tr.png")));
-  const resized = resizeNearest(
-    { width: mark.width, height: mark.height, data: new Uint8ClampedArray(mark.data) },
-    165,
-    50,
-  );
-  let compared = 0;
-  let difference = 0;
-  for (let y = 0; y < 50; y++) {
-    for (let x = 0; x < 165; x++) {
-      const m = (y * 165 + x) * 4;
-      if (resized.data[m + 3] < 250) continue;
-      const p = ((5 + y) * decoded.width + 5 + x) * 4;
-      for (let c = 0; c < 3; c++) difference += Math.abs(decoded.data[p + c] - resized.data[m + c]);
-      compared += 3;
-    }
-  }
-  expect(compared).toBeGreaterThan(300);
-  expect(difference / compared).toBeLessThan(30);
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "motion-alarm-"));
   profile = join(dir, "profile");
@@ -179,10 +129,7 @@ beforeAll(async () => {
     roomScene(width, height, frame < 2 * FPS ? 1 : 1.4),
   );
   stack = await startReferenceStack();
-  site = await buildAndServeApp({
-    VITE_BACKEND_BASE_URL: stack.backend.url,
-    VITE_SIGNALLING_URL: stack.signalling.url,
-  });
+  site = await buildAppFor(stack);
   await openApp(join(dir, "moving.y4m"));
   await pairWithCode();
   await onLiveMainPage();
@@ -224,7 +171,8 @@ describe("motion alarms", () => {
         "motion photo at the backend",
       );
       expect(photos.photos[0].mimetype).toBe("image/jpeg");
-      expectWatermark(new Uint8Array(await (await fetch(photos.photos[0].readUrl)).arrayBuffer()));
+      const photo = new Uint8Array(await (await fetch(photos.photos[0].readUrl)).arrayBuffer());
+      expect(expectWatermark(photo)).toBe(320);
       expect(lines.some((line) => line.startsWith("Motion seen: "))).toBe(true);
     },
     TEST_MS,

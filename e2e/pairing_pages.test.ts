@@ -10,7 +10,17 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { type AppSite, buildAndServeApp, launchChromium } from "./support";
+import {
+  type AppSite,
+  agreeToDisclosure,
+  buildAppFor,
+  capturedTracks,
+  collectPageLines,
+  launchChromium,
+  openScanPage,
+  recordCapturedTracks,
+} from "./support";
+import { approveToken, createCode as createViewerCode } from "./support/dev_backend";
 import { writeQrCameraFile } from "./support/qr_camera_file";
 
 const STEP_MS = 15_000;
@@ -29,15 +39,7 @@ let filmedCode: string;
 const contexts: BrowserContext[] = [];
 const pageLines: string[] = [];
 
-async function createCode(userId: string): Promise<string> {
-  const answer = await fetch(`${stack.backend.url}/dev/codes`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ userId, name: "Viewer" }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { code: string }).code;
-}
+const createCode = (userId: string): Promise<string> => createViewerCode(stack, userId, "Viewer");
 
 async function devicesOf(userId: string): Promise<number> {
   const answer = await fetch(`${stack.backend.url}/dev/devices`);
@@ -50,17 +52,7 @@ async function newUser(options: { camera: boolean }): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   contexts.push(context);
   // Every camera or microphone track the app opens, to tell whether it let them go.
-  await context.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const capture = media.getUserMedia.bind(media);
-    const tracks: MediaStreamTrack[] = [];
-    (globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks = tracks;
-    media.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-  });
+  await recordCapturedTracks(context);
   if (options.camera) {
     await context.grantPermissions(["camera", "microphone", "clipboard-read", "clipboard-write"], {
       origin: site.url,
@@ -68,8 +60,7 @@ async function newUser(options: { camera: boolean }): Promise<Page> {
   }
   const page = await context.newPage();
   if (!options.camera) await setCameraPermission(page, "denied");
-  page.on("console", (message) => pageLines.push(message.text()));
-  page.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
+  collectPageLines(page, pageLines);
   await page.goto(site.url);
   await page.getByTestId("disclosure-page").waitFor({ timeout: STEP_MS });
   await agreeToDisclosure(page);
@@ -90,11 +81,6 @@ async function setCameraPermission(page: Page, setting: "granted" | "denied"): P
     browserContextId: targetInfo.browserContextId,
   });
   await session.detach();
-}
-
-async function agreeToDisclosure(page: Page): Promise<void> {
-  await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
-  await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
 }
 
 /** What the page showed, in order: each marked part once per appearance, however briefly it showed. */
@@ -132,15 +118,6 @@ const REDEEM_MARKS = [
   mark("splash-page"),
 ];
 
-/** Opens the scan page the way it is reached: by its path, within the running app. */
-async function openScanPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState(null, "", "/authentication/scan");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
-  await page.getByTestId("authentication-scan-page").waitFor({ timeout: STEP_MS });
-}
-
 /** Reads the QR code on the screen back from a screenshot of it. */
 async function readQrFromScreen(page: Page): Promise<string> {
   const shot = PNG.sync.read(await page.getByTestId("qr-box").screenshot({ timeout: STEP_MS }));
@@ -160,9 +137,7 @@ async function expectPairedOnMainOrSetup(page: Page): Promise<void> {
 
 beforeAll(async () => {
   stack = await startReferenceStack();
-  site = await buildAndServeApp({
-    VITE_BACKEND_BASE_URL: stack.backend.url,
-    VITE_SIGNALLING_URL: stack.signalling.url,
+  site = await buildAppFor(stack, {
     VITE_WEB_SITE_HOST: "example.org",
     VITE_CONTROL_CENTER_SHARE_LINK: "https://example.org/get-control-center",
   });
@@ -241,13 +216,7 @@ describe("the pairing pages of the built app", () => {
       await showQrCode(page);
       const { token } = JSON.parse(await readQrFromScreen(page)) as { token: string };
       const viewer = "pushed@example.org";
-      const code = await createCode(viewer);
-      const answer = await fetch(`${stack.backend.url}/dev/approve`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ token, code, userId: viewer }),
-      });
-      expect(answer.status).toBe(200);
+      await approveToken(stack, token, viewer);
       await expectPairedOnMainOrSetup(page);
       expect(await devicesOf(viewer)).toBe(1);
     },
@@ -334,11 +303,7 @@ describe("the pairing pages of the built app", () => {
       expect(await page.getByTestId("redeem-code-value").innerText()).toBe(filmedCode);
       expect(await shown(page)).toEqual([GREEN_FRAME, mark("redeem-checking"), mark("redeem-valid")]);
       // The scanner went with its view: every camera track it opened has ended.
-      const tracks = await page.evaluate(() =>
-        ((globalThis as { capturedTracks?: MediaStreamTrack[] }).capturedTracks ?? []).map(
-          (track) => `${track.kind} ${track.readyState}`,
-        ),
-      );
+      const tracks = (await capturedTracks(page)).map((track) => `${track.kind} ${track.readyState}`);
       expect(tracks.length).toBeGreaterThan(0);
       expect(tracks.filter((track) => !track.endsWith("ended"))).toEqual([]);
       await page.getByTestId("redeem-connect").click();

@@ -3,7 +3,14 @@
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type ReferenceStack, startReferenceStack } from "../test/support/reference_stack";
-import { type AppSite, buildAndServeApp, CHROMIUM_FLAGS, findChromium } from "./support";
+import {
+  type AppSite,
+  buildAppFor,
+  CHROMIUM_FLAGS,
+  collectPageLines,
+  findChromium,
+  untilChecked,
+} from "./support";
 
 export const STEP_MS = 15_000;
 export const SHOTS = "/tmp/shots";
@@ -33,19 +40,14 @@ async function launchAskingChromium(): Promise<Browser> {
 /** The stack, the build, one browser; the app's consent is given before it first starts. */
 export async function startSettingsHarness(): Promise<SettingsHarness> {
   const stack = await startReferenceStack();
-  const site = await buildAndServeApp({
-    VITE_BACKEND_BASE_URL: stack.backend.url,
-    VITE_SIGNALLING_URL: stack.signalling.url,
-  });
+  const site = await buildAppFor(stack);
   const browser = await launchAskingChromium();
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: false });
   await context.addInitScript(() => {
     localStorage.setItem("shared_preferences.PREFS_CONSENT", "1");
   });
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const lines = collectPageLines(page, []);
   return {
     stack,
     site,
@@ -63,22 +65,14 @@ export async function startSettingsHarness(): Promise<SettingsHarness> {
 }
 
 /** Waits until the check passes; fails with the last value and the page's latest lines. */
-export async function until<T>(
+export function until<T>(
   read: () => Promise<T>,
   check: (value: T) => boolean,
   what: string,
   lines: readonly string[] = [],
   timeout = STEP_MS,
 ): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) {
-      throw new Error(`${what} not reached; last: ${JSON.stringify(value)}\n${lines.slice(-30).join("\n")}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  return untilChecked(read, check, what, { timeout, report: () => `\n${lines.slice(-30).join("\n")}` });
 }
 
 /**

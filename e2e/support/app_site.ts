@@ -63,3 +63,15 @@ export async function buildAndServeApp(env: Readonly<Record<string, string>> = {
   };
   return app;
 }
+
+/** Builds and serves the app pointed at a backend and a signalling server, with further variables. */
+export function buildAppFor(
+  servers: { readonly backend: { readonly url: string }; readonly signalling: { readonly url: string } },
+  env: Readonly<Record<string, string>> = {},
+): Promise<AppSite> {
+  return buildAndServeApp({
+    VITE_BACKEND_BASE_URL: servers.backend.url,
+    VITE_SIGNALLING_URL: servers.signalling.url,
+    ...env,
+  });
+}

@@ -4,11 +4,11 @@
 
 import { execFile } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
+import { freePort } from "./free_port";
 
 const run = promisify(execFile);
 
@@ -25,15 +25,6 @@ export interface PostgresServer {
 
 /** Whether service tests are switched off on purpose (they never skip silently otherwise). */
 export const skipServiceTests = process.env.SKIP_SERVICE_TESTS === "1";
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === "string") throw new Error("No free port");
-  return address.port;
-}
 
 /** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
 async function runAsServerUser(program: string, args: string[]): Promise<void> {

@@ -4,9 +4,11 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer, Socket } from "node:net";
+import { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { stopOf } from "./child_process_stop";
+import { freePort } from "./free_port";
 
 const REDIS_BINARIES = ["/usr/bin/redis-server", "/usr/local/bin/redis-server"];
 
@@ -21,19 +23,6 @@ export interface RedisServer {
   readonly port: number;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
-}
-
-/** A free TCP port on 127.0.0.1 (the operating system picks it). */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", resolve);
-  });
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === "string") throw new Error("No port was given");
-  return address.port;
 }
 
 function findBinary(): string {
@@ -88,14 +77,9 @@ export async function startRedisServer(): Promise<RedisServer> {
   child.stderr?.on("data", (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const stopChild = stopOf(child);
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const late = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(late);
-    }
+    await stopChild();
     rmSync(dir, { recursive: true, force: true });
   };
 

@@ -2,6 +2,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { stopOf } from "./child_process_stop";
 
 export interface SignallingNodeProcess {
   readonly url: string;
@@ -18,15 +19,7 @@ export function startSignallingNode(env: Record<string, string>): Promise<Signal
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const late = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(late);
-    }
-  };
+  const stop = stopOf(child);
   const residentBytes = (): number | null => {
     try {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");

@@ -189,6 +189,22 @@ export function describeDatabaseUrl(connectionString: string): string {
   }
 }
 
+/** Runs the steps in one transaction on one connection of the pool: all of them are kept, or none. */
+async function inTransaction<T>(pool: pg.Pool, steps: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await steps(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 export class PostgresStore implements BackendStore {
   readonly description: string;
   readonly sharedPushes: SharedPushQueue;
@@ -231,22 +247,6 @@ export class PostgresStore implements BackendStore {
     return (await on.query(sql, parameters)).rowCount ?? 0;
   }
 
-  /** Runs the steps in one transaction on one connection: all of them are kept, or none. */
-  private async transaction<T>(steps: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await steps(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
   // Connection codes
 
   async insertCode(pending: PendingCode): Promise<boolean> {
@@ -287,7 +287,7 @@ export class PostgresStore implements BackendStore {
   }
 
   async redeemCode(redemption: CodeRedemption): Promise<RedemptionResult> {
-    return this.transaction(async (client) => {
+    return inTransaction(this.pool, async (client) => {
       // Deleting the row is the claim: of concurrent deletes one gets it, the others wait for its
       // commit and find nothing.
       const [row] = await this.rows<AccountRow>(
@@ -603,10 +603,8 @@ export class PostgresStore implements BackendStore {
 }
 
 /** Takes the schema to this backend's version, one numbered step at a time, once across processes. */
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
+function migrate(pool: pg.Pool): Promise<void> {
+  return inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
     await client.query(
       "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)",
@@ -625,13 +623,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
         Date.now(),
       ]);
     }
-    await client.query("COMMIT");
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /** Relay messages in a table; NOTIFY names the token, and a DELETE … RETURNING takes them once. */
@@ -645,10 +637,8 @@ class PostgresPushQueue implements SharedPushQueue {
     private readonly connectionString: string,
   ) {}
 
-  async put(push: QueuedPush, maxPerToken: number): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
+  put(push: QueuedPush, maxPerToken: number): Promise<void> {
+    return inTransaction(this.pool, async (client) => {
       await client.query("INSERT INTO relay_messages (token, message, until) VALUES ($1, $2, $3)", [
         push.token,
         push.message,
@@ -662,13 +652,7 @@ class PostgresPushQueue implements SharedPushQueue {
       );
       // Delivered at commit, so a listener that takes the token's messages finds this one.
       await client.query("SELECT pg_notify($1, $2)", [PUSH_CHANNEL, push.token]);
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async take(token: string, now: number): Promise<string[]> {

@@ -1,12 +1,8 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import { RoutePaths } from "../routes/route_paths";
-import { useAppNavigator } from "../widgets/page_services";
+import { BackAppBar } from "../widgets/back_app_bar";
 
 /** One of the app's own documents: a title and its paragraphs (or questions with their answers). */
 interface DocumentText {
@@ -37,30 +33,13 @@ export type DocumentName = keyof typeof DOCUMENTS;
  */
 export function DocumentPage(props: { name: DocumentName }) {
   const { t } = useTranslation();
-  const navigator = useAppNavigator();
   const document: DocumentText = DOCUMENTS[props.name];
   return (
     <Box
       data-testid={`document-${props.name}`}
       sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t("back")}
-            onClick={() =>
-              navigator.depth > 1 ? navigator.pop() : void navigator.replace(RoutePaths.splash)
-            }
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0 }}>
-            {t(document.title)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={t(document.title)} fallback={RoutePaths.splash} />
       <Box
         sx={{
           p: 2,

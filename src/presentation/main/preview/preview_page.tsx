@@ -1,8 +1,6 @@
 import ErrorIcon from "@mui/icons-material/Error";
 import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
@@ -20,12 +18,12 @@ import type { WebRtcPeerConnectionClient } from "../../../application/socket/web
 import { useBloc, useFacilities } from "../../widgets/page_services";
 import { useBlocState } from "../../widgets/use_bloc_state";
 import { ConnectionBanner } from "./connection_banner";
+import { CountedNotice } from "./counted_notice";
 import { PreviewButtons } from "./preview_buttons";
 import { StatusBar } from "./status_bar";
 import { VideoView } from "./video_view";
 import { type LevelSource, VolumeBar } from "./volume_bar";
 
-const TORCH_NOTICE_MS = 3000;
 const AMBER = "#ffb300";
 
 /** The live camera picture with the status line, the sound level and the buttons. */
@@ -56,11 +54,6 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
   const dimmState = useBlocState(props.dimmScreen);
   const dimmShown = dimmState instanceof DimmScreenShown;
   const levels = useLevels(controller);
-
-  const [noticeShown, setNoticeShown] = useState(0);
-  const torchNotice = view.noTorchNotices > noticeShown;
-  const [cameraNoticeShown, setCameraNoticeShown] = useState(0);
-  const cameraNotice = view.noOtherCameraNotices > cameraNoticeShown;
 
   return (
     <Box
@@ -126,37 +119,19 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
         onMicrophone={() => controller.toggleMute()}
         onDimm={() => props.dimmScreen.add(new StartDimmScreenEvent())}
       />
-      <Snackbar
-        open={torchNotice}
-        anchorOrigin={{ vertical: "top", horizontal: "center" }}
-        autoHideDuration={TORCH_NOTICE_MS}
-        onClose={() => setNoticeShown(view.noTorchNotices)}
-      >
-        <Alert
-          data-testid="torch-notice"
-          severity="error"
-          variant="filled"
-          icon={<ErrorIcon />}
-          onClose={() => setNoticeShown(view.noTorchNotices)}
-        >
-          {t("camera_has_no_torch")}
-        </Alert>
-      </Snackbar>
-      <Snackbar
-        open={cameraNotice}
-        anchorOrigin={{ vertical: "top", horizontal: "center" }}
-        autoHideDuration={TORCH_NOTICE_MS}
-        onClose={() => setCameraNoticeShown(view.noOtherCameraNotices)}
-      >
-        <Alert
-          data-testid="no-other-camera-notice"
-          severity="info"
-          variant="filled"
-          onClose={() => setCameraNoticeShown(view.noOtherCameraNotices)}
-        >
-          {t("no_other_camera")}
-        </Alert>
-      </Snackbar>
+      <CountedNotice
+        count={view.noTorchNotices}
+        testId="torch-notice"
+        severity="error"
+        icon={<ErrorIcon />}
+        text={t("camera_has_no_torch")}
+      />
+      <CountedNotice
+        count={view.noOtherCameraNotices}
+        testId="no-other-camera-notice"
+        severity="info"
+        text={t("no_other_camera")}
+      />
     </Box>
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../../../test/support/page_frame";
 import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
 import { ConnectionBanner } from "./connection_banner";
+import { CountedNotice } from "./counted_notice";
 import { StatusBar } from "./status_bar";
 
 afterEach(() => cleanup());
@@ -77,5 +78,24 @@ describe("ConnectionBanner", () => {
     expect(screen.getByTestId("connected-account").textContent).toBe("viewer@example.org");
     expect(screen.getByTestId("connection-banner").textContent).toContain("Connected to");
     expect(screen.queryByTestId("connection-type")?.getAttribute("aria-label") ?? null).toBe(label);
+  });
+});
+
+describe("CountedNotice", () => {
+  const notice = (count: number) => (
+    <CountedNotice count={count} testId="counted" severity="info" text="No other camera" />
+  );
+
+  it("shows for each rise of the count, and stays closed after a close until the next one", async () => {
+    const { rerender } = render(notice(0));
+    expect(screen.queryByTestId("counted")).toBeNull();
+    rerender(notice(1));
+    expect(screen.getByTestId("counted").textContent).toContain("No other camera");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByTestId("counted")).toBeNull());
+    rerender(notice(1));
+    expect(screen.queryByTestId("counted")).toBeNull();
+    rerender(notice(2));
+    expect(screen.getByTestId("counted")).toBeTruthy();
   });
 });
