@@ -69,7 +69,9 @@ async function fetchedBeforeFirstDraw(dir: string): Promise<{ path: string; gzip
       const type = response.request().resourceType();
       const path = new URL(response.url()).pathname;
       if (type !== "script" && !path.endsWith(".json") && type !== "fetch") return;
-      responses.push({ path, started: response.request().timing().startTime, body: response.body() });
+      // Read at once (a body read after the browser closed rejects), and never left unhandled.
+      const body = response.body().catch(() => Buffer.alloc(0));
+      responses.push({ path, started: response.request().timing().startTime, body });
     });
     await page.goto(site.url);
     const paint = await page.waitForFunction(() => {
@@ -80,7 +82,7 @@ async function fetchedBeforeFirstDraw(dir: string): Promise<{ path: string; gzip
     const result: { path: string; gzip: number }[] = [];
     for (const response of responses) {
       if (response.started > paintedAt) continue;
-      const body = await response.body.catch(() => Buffer.alloc(0));
+      const body = await response.body;
       result.push({ path: response.path, gzip: gzipSync(body, { level: 9 }).length });
     }
     return result;

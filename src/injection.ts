@@ -13,7 +13,7 @@ import {
 import { QrGenerationBloc } from "./application/qr-generation/qr_generation_bloc";
 import type { SettingsService } from "./application/settings/settings_service";
 import { SettingsServiceImpl } from "./application/settings/settings_service_impl";
-import { PeerConnectionClients } from "./application/socket/webrtc_peer_connection_client";
+import { WindowPeerClients } from "./application/socket/window_session_loader";
 import { UiListenerBloc } from "./application/ui-listener/ui_listener_bloc";
 import { gatherDeviceDetails } from "./core/gather_device_details";
 import type { AuthenticationRepository } from "./domain/repositories/authentication_repository";
@@ -74,8 +74,8 @@ export interface ScreenServices {
   FilesRemoteDatasource: FilesRemoteDatasource;
   SharedPreferences: SharedPreferences;
   HttpClient: HttpTransport;
-  /** The window's two peer-connection clients. */
-  PeerConnectionClients: PeerConnectionClients;
+  /** The window's two peer-connection clients (their code is loaded on demand). */
+  PeerConnectionClients: WindowPeerClients;
 }
 
 interface Entry<T> {
@@ -210,7 +210,7 @@ export async function init(registry: ServiceRegistry<ScreenServices> = sl): Prom
   );
   registry.registerSingleton("SharedPreferences", await openSharedPreferences());
   registry.registerLazySingleton("HttpClient", () => currentPlatform().http);
-  registry.registerLazySingleton("PeerConnectionClients", () => new PeerConnectionClients());
+  registry.registerLazySingleton("PeerConnectionClients", () => new WindowPeerClients());
 }
 
 /** The platform's shared preferences; the store is read once so that a broken one fails the start. */

@@ -3,13 +3,14 @@
 // the crash reporter (not fatal), and the steps after it do not run. Errors the page tree reports
 // are recorded as fatal.
 
+import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
 import { pageFacilitiesOf } from "./application/page_facilities";
-import { BackgroundServiceInitializerV2 } from "./application/socket/background_service_initializer_v2";
+import { ConnectionType } from "./application/socket/connection_type";
 import { ForegroundSessionRelay } from "./application/socket/foreground_session_relay";
-import { hiddenWindowRefusalListener } from "./application/socket/session_takeover";
-import { ConnectionType } from "./application/socket/webrtc_peer_connection_client";
+import { hiddenWindowRefusalListener } from "./application/socket/session_refusal";
+import { windowSession } from "./application/socket/window_session_loader";
 import { DeviceUtils } from "./core/device_utils";
 import { log } from "./core/log";
 import { WebRtcUtils } from "./core/webrtc_utils";
@@ -24,6 +25,7 @@ import {
   reportRefusedStartToServiceWorker,
 } from "./platform/web";
 import { appRootElement } from "./platform/web/screen/app_root";
+import { afterNextDraw } from "./platform/web/screen/first_draw";
 import { onUncaughtError } from "./platform/web/uncaught_errors";
 import { initLocalization } from "./presentation/i18n";
 import { MyApp } from "./presentation/my_app";
@@ -52,14 +54,26 @@ async function savedLocale(): Promise<AppLocale | null> {
   }
 }
 
+/** Runs `run` once the window has drawn the first build of its children. */
+function AfterFirstDraw(props: { run: () => void; children: ReactNode }): ReactNode {
+  const { run } = props;
+  useEffect(() => {
+    afterNextDraw().then(run, run);
+  }, [run]);
+  return props.children;
+}
+
 async function start(): Promise<void> {
   installPlatform(createWindowPlatform());
-  BackgroundServiceInitializerV2.setInstance(
-    new BackgroundServiceInitializerV2({
-      onWebRtcError: hiddenWindowRefusalListener(reportRefusedStartToServiceWorker),
-      // A session handled in the window (a "connect" while it is in front) uses its BACKGROUND client.
-      peerClientFactory: () => sl.get("PeerConnectionClients").of(ConnectionType.BACKGROUND),
-    }),
+  // The session machinery loads when it is first needed; its bootstrap is made as it loads.
+  windowSession.configure(({ BackgroundServiceInitializerV2 }) =>
+    BackgroundServiceInitializerV2.setInstance(
+      new BackgroundServiceInitializerV2({
+        onWebRtcError: hiddenWindowRefusalListener(reportRefusedStartToServiceWorker),
+        // A session handled in the window (a "connect" while it is in front) uses its BACKGROUND client.
+        peerClientFactory: () => sl.get("PeerConnectionClients").loadedOf(ConnectionType.BACKGROUND),
+      }),
+    ),
   );
   onUncaughtError((error, stack) => reportUncaught(error, stack));
   const i18n = await initLocalization(await savedLocale());
@@ -81,9 +95,15 @@ async function start(): Promise<void> {
   const askedPath = await startOnSplash(router);
   const takeBloc: BlocLookup = (name) => sl.get(name);
   const facilities = pageFacilitiesOf(currentPlatform());
+  // The FOREGROUND client's code loads once the first page is drawn; what the relay hands the
+  // client until then waits, in order.
+  let firstPageDrawn = (): void => undefined;
+  const drawn = new Promise<void>((resolve) => {
+    firstPageDrawn = resolve;
+  });
   const foregroundSession = new ForegroundSessionRelay(
     sl.get("UiListenerBloc"),
-    sl.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+    drawn.then(() => sl.get("PeerConnectionClients").of(ConnectionType.FOREGROUND)),
     facilities.lifecycleNotifications,
   );
   foregroundSession.attach();
@@ -92,15 +112,17 @@ async function start(): Promise<void> {
     onCaughtError: reportFatal,
     onRecoverableError: reportFatal,
   }).render(
-    <MyApp
-      router={router}
-      takeBloc={takeBloc}
-      settingsService={settingsService}
-      facilities={facilities}
-      i18n={i18n}
-      foregroundSession={foregroundSession}
-      askedPath={askedPath}
-    />,
+    <AfterFirstDraw run={firstPageDrawn}>
+      <MyApp
+        router={router}
+        takeBloc={takeBloc}
+        settingsService={settingsService}
+        facilities={facilities}
+        i18n={i18n}
+        foregroundSession={foregroundSession}
+        askedPath={askedPath}
+      />
+    </AfterFirstDraw>,
   );
   const registration = await registerServiceWorker();
   log("Service worker ", registration === null ? "not available" : "registered");

@@ -10,7 +10,8 @@ import {
   SESSION_NOTIFICATION_TAG,
   ServiceContextPush,
 } from "../src/application/socket/service_context_push";
-import { hiddenWindowRefusalListener, takeOverSession } from "../src/application/socket/session_takeover";
+import { hiddenWindowRefusalListener } from "../src/application/socket/session_refusal";
+import { takeOverSession } from "../src/application/socket/session_takeover";
 import type {
   AppNotification,
   NotificationClickListener,

@@ -1,4 +1,4 @@
-import { log } from "../core/log";
+import { describeError, log } from "../core/log";
 import { ServiceGlobalRemoteDatasource } from "../core/service_global_remote_datasource";
 import { newPongClient } from "../infrastructure/pong_client";
 import { currentPlatform, type PushMessage, type Unsubscribe } from "../platform";
@@ -9,16 +9,12 @@ import {
 } from "./authentication/authentication_event";
 import type { NotificationsBloc } from "./notifications/notifications_bloc";
 import {
-  _firebaseMessagingBackgroundHandler,
-  handleGlobalDataMessage,
-} from "./socket/background_service_initializer_v2";
-import {
   asksForDeviceUpdate,
   decodeAddAccountCommand,
   decodeJsonMap,
   decodePingUuid,
 } from "./socket/session_messages";
-import { takeOverSession } from "./socket/session_takeover";
+import { type WindowSessionLoader, windowSession } from "./socket/window_session_loader";
 
 /** Push handling of the screen context. */
 export interface NotificationsService {
@@ -36,13 +32,17 @@ export class NotificationsServiceImpl implements NotificationsService {
   constructor(
     readonly notificationsBloc: NotificationsBloc,
     readonly authenticationBloc: AuthenticationBloc,
+    /** The window's session machinery, loaded when a message first needs it. */
+    private readonly session: WindowSessionLoader = windowSession,
   ) {}
 
   async init(): Promise<void> {
     const platform = currentPlatform();
     await platform.push.initialize(platform.settings.firebaseOptions);
     await this.setupInteractedMessage();
-    platform.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+    platform.push.onBackgroundMessage(async (message) =>
+      (await this.session.load())._firebaseMessagingBackgroundHandler(message),
+    );
     this.subscriptions.push(platform.push.onMessage((message) => void this.handleForegroundMessage(message)));
   }
 
@@ -56,7 +56,10 @@ export class NotificationsServiceImpl implements NotificationsService {
   /** A notification opened the app; on the web, one of a session in the service worker hands it over. */
   private onOpenedByNotification(message: PushMessage): void {
     this._handleInitialMessage(message);
-    void takeOverSession(message);
+    this.session.load().then(
+      (session) => void session.takeOverSession(message),
+      (error: unknown) => log("Session not taken over: ", describeError(error)),
+    );
   }
 
   _handleInitialMessage(message: PushMessage): void {
@@ -76,7 +79,8 @@ export class NotificationsServiceImpl implements NotificationsService {
           const { code, userId } = decodeAddAccountCommand(command);
           this.authenticationBloc.add(new CodeAuthenticationApproveEvent(code, userId));
         } else {
-          void handleGlobalDataMessage(command);
+          const session = await this.session.load();
+          void session.handleGlobalDataMessage(command);
         }
       } else if (message.notification !== null && message.notification !== undefined) {
         log("Message also contained a notification: ", message.notification);

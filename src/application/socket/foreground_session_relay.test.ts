@@ -93,6 +93,55 @@ describe("ForegroundSessionRelay and the messages to the session", () => {
     expect(consumed.mock.calls).toEqual([["get_config", "attached"]]);
   });
 
+  it("with a client still to come, hands it the messages in order once it is there, and sends its own only while attached", async () => {
+    streaming.detach();
+    const received = await serviceEnd();
+    let arrive = (_: WebRtcPeerConnectionClient): void => undefined;
+    const coming = new Promise<WebRtcPeerConnectionClient>((resolve) => {
+      arrive = resolve;
+    });
+    const consumed = vi.spyOn(client, "consumeMessage").mockImplementation(() => undefined);
+    const relay = new ForegroundSessionRelay(bloc, coming);
+    relay.attach();
+    expect(relay.isClientReady).toBe(false);
+    expect(() => relay.client).toThrow();
+    bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "init", "first")));
+    bloc.add(new SocketMessageEvent(new SocketMessage("webrtc", "get_config", "second")));
+    await bloc.whenIdle();
+    expect(consumed).not.toHaveBeenCalled();
+    arrive(client);
+    await expect(relay.clientReady()).resolves.toBe(client);
+    expect(relay.client).toBe(client);
+    expect(consumed.mock.calls).toEqual([
+      ["init", "first"],
+      ["get_config", "second"],
+    ]);
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "attached" });
+    relay.detach();
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "detached" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual([{ type: "webrtc", subtype: "offer", message: "attached" }]);
+  });
+
+  it("subscribes nothing to a client that comes after a detach", async () => {
+    streaming.detach();
+    const received = await serviceEnd();
+    let arrive = (_: WebRtcPeerConnectionClient): void => undefined;
+    const relay = new ForegroundSessionRelay(
+      bloc,
+      new Promise<WebRtcPeerConnectionClient>((resolve) => {
+        arrive = resolve;
+      }),
+    );
+    relay.attach();
+    relay.detach();
+    arrive(client);
+    await relay.clientReady();
+    client.sendMessageToClients({ type: "webrtc", subtype: "offer", message: "late" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual([]);
+  });
+
   it("hands streaming messages of the session to the FOREGROUND client, nothing else", async () => {
     const consumed = vi.spyOn(client, "consumeMessage").mockImplementation(() => undefined);
     bloc.add(new ConnectedAccountsMessageEvent("viewer@example.org"));

@@ -1,7 +1,7 @@
 // Hands the session's streaming messages to the window's FOREGROUND peer client, and the client's
 // own messages back to the session, for as long as it is attached.
 
-import { log } from "../../core/log";
+import { errorKind, log } from "../../core/log";
 import { backgroundSender } from "../preview/background_sender";
 import type { LifecycleSource } from "../preview/lifecycle_source";
 import type { UiListenerBloc } from "../ui-listener/ui_listener_bloc";
@@ -19,39 +19,81 @@ import type { OutgoingMessage, WebRtcPeerConnectionClient } from "./webrtc_peer_
 export class ForegroundSessionRelay {
   private removals: (() => void)[] | null = null;
   private releasedOnLeaving = false;
+  /** The client once it is there; until then what is handed to it waits, in order, on `ready`. */
+  #client: WebRtcPeerConnectionClient | null;
+  readonly #ready: Promise<WebRtcPeerConnectionClient>;
 
   constructor(
     private readonly uiListener: UiListenerBloc,
-    /** The window's FOREGROUND client. */
-    readonly client: WebRtcPeerConnectionClient,
+    /** The window's FOREGROUND client, or its coming (its code is loaded on demand). */
+    client: WebRtcPeerConnectionClient | Promise<WebRtcPeerConnectionClient>,
     private readonly lifecycle: LifecycleSource | null = null,
-  ) {}
+  ) {
+    this.#client = client instanceof Promise ? null : client;
+    this.#ready = Promise.resolve(client);
+    this.#ready.then(
+      (ready) => {
+        this.#client = ready;
+      },
+      (error: unknown) => log("Foreground client not available: ", errorKind(error)),
+    );
+  }
+
+  /** The FOREGROUND client; only once `clientReady` has settled. */
+  get client(): WebRtcPeerConnectionClient {
+    if (this.#client === null) throw new Error("The foreground client is not ready");
+    return this.#client;
+  }
+
+  get isClientReady(): boolean {
+    return this.#client !== null;
+  }
+
+  /** The FOREGROUND client when it is there. */
+  clientReady(): Promise<WebRtcPeerConnectionClient> {
+    return this.#ready;
+  }
 
   get isAttached(): boolean {
     return this.removals !== null;
   }
 
+  /** Runs `use` with the client: at once when it is there, else after what was handed before. */
+  #withClient(use: (client: WebRtcPeerConnectionClient) => void): void {
+    if (this.#client !== null) use(this.#client);
+    else this.#ready.then(use, () => undefined);
+  }
+
   attach(): void {
     if (this.removals !== null) return;
-    this.removals = [
-      this.client.onSendMessage((message: OutgoingMessage) => void backgroundSender.send(message)),
+    const removals: (() => void)[] = [];
+    this.removals = removals;
+    this.#withClient((client) => {
+      // Attached still (a detach before the client came leaves nothing subscribed).
+      if (this.removals !== removals) return;
+      removals.push(client.onSendMessage((message: OutgoingMessage) => void backgroundSender.send(message)));
+    });
+    removals.push(
       this.uiListener.listen((state) => {
         const message = state.message;
         if (message === null || message.type !== "webrtc" || message.subtype === null) return;
-        log("Consume message in main page: ", message.subtype);
-        this.client.consumeMessage(message.subtype, message.message);
+        const { subtype } = message;
+        log("Consume message in main page: ", subtype);
+        this.#withClient((client) => client.consumeMessage(subtype, message.message));
       }),
-    ];
+    );
     const removeLifecycle = this.lifecycle?.observe((state) => {
       if (isLeaving(state)) {
         this.releasedOnLeaving = true;
-        void releaseForegroundCapture(this.client, state, (m) => backgroundSender.send(m));
+        this.#withClient(
+          (client) => void releaseForegroundCapture(client, state, (m) => backgroundSender.send(m)),
+        );
       } else if (state === "resumed" && this.releasedOnLeaving) {
         this.releasedOnLeaving = false;
         void backgroundSender.send({ type: "webrtc", subtype: "reconnect" });
       }
     });
-    if (removeLifecycle !== undefined) this.removals.push(removeLifecycle);
+    if (removeLifecycle !== undefined) removals.push(removeLifecycle);
   }
 
   detach(): void {

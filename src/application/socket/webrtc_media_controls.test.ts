@@ -118,6 +118,66 @@ describe("start", () => {
     expect(lines.some((l) => l.startsWith("Some error while getting media data! Error"))).toBe(true);
   });
 
+  it("asks for the camera and the microphone before either answers", async () => {
+    const { client, engine } = clientFixture();
+    let open = (): void => undefined;
+    engine.captureGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const started = client.start();
+    await settle();
+    expect(captures(engine.calls).map((c) => (c.video === false ? "microphone" : "camera"))).toEqual([
+      "camera",
+      "microphone",
+    ]);
+    expect(engine.pendingCaptures).toBe(2);
+    open();
+    await started;
+    expect(client.localStreamVideo?.getVideoTracks()).toHaveLength(1);
+    expect(client.localStreamAudio?.getAudioTracks()).toHaveLength(1);
+  });
+
+  it.each([
+    { failing: "camera", keepsCamera: false },
+    { failing: "microphone", keepsCamera: true },
+  ])("keeps no microphone capture when the $failing fails, and logs it", async ({ failing, keepsCamera }) => {
+    const { client, engine, lines } = clientFixture();
+    let started = 0;
+    client.onLocalStreamStarted(() => started++);
+    engine.failCapture = (c) =>
+      (c.audio === false) === (failing === "camera") ? new Error(`${failing} busy`) : null;
+    await client.start();
+    expect(client.isLocalMediaStarted).toBe(true);
+    expect(client.localStreamAudio).toBeNull();
+    expect(client.localStreamVideo !== null).toBe(keepsCamera);
+    // Whatever was captured and is not kept has been released.
+    const kept = [client.localStreamVideo, client.localStreamAudio];
+    expect(engine.streams.filter((s) => !s.disposed)).toEqual(kept.filter((s) => s !== null));
+    expect(started).toBe(0);
+    expect(
+      lines.some(
+        (l) => l.startsWith("Some error while getting media data! Error") && l.includes(`${failing} busy`),
+      ),
+    ).toBe(true);
+  });
+
+  it("releases both captures when a stop comes while they are pending", async () => {
+    const { client, engine } = clientFixture();
+    let open = (): void => undefined;
+    engine.captureGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const started = client.start();
+    await settle();
+    const stopped = client.stop();
+    open();
+    await Promise.all([started, stopped]);
+    expect(engine.streams).toHaveLength(2);
+    expect(engine.streams.every((s) => s.disposed)).toBe(true);
+    expect(client.localStreamVideo).toBeNull();
+    expect(client.localStreamAudio).toBeNull();
+  });
+
   it("sends current_config every 10 s while captured", async () => {
     const { client, configs } = clientFixture();
     await client.start();

@@ -126,23 +126,38 @@ export class LocalMedia {
       return null;
     };
     try {
-      if (streamVideo) {
-        const video = await capture(cameraConstraints(minimums, this.#facingCam));
-        if (video === null) return;
-        const earlier = this.#video;
-        this.#video = video;
-        await releaseReplaced(earlier, video);
-      }
-      const audio = await capture(
-        microphoneConstraints(
-          preferences?.useHardwareAcousticEchoCanceler ?? false,
-          preferences?.useHardwareNoiseSuppressor ?? false,
+      // Both captures are asked for at once; what is kept is what a capture of the camera and then
+      // the microphone would keep: nothing from the microphone when the camera fails or a stop came.
+      const [video, audio] = await Promise.allSettled([
+        streamVideo ? capture(cameraConstraints(minimums, this.#facingCam)) : Promise.resolve(null),
+        capture(
+          microphoneConstraints(
+            preferences?.useHardwareAcousticEchoCanceler ?? false,
+            preferences?.useHardwareNoiseSuppressor ?? false,
+          ),
         ),
-      );
-      if (audio === null) return;
+      ]);
+      const capturedAudio = audio.status === "fulfilled" ? audio.value : null;
+      if (streamVideo) {
+        if (video.status === "rejected" || video.value === null) {
+          await discard(capturedAudio);
+          if (video.status === "rejected") throw video.reason;
+          return;
+        }
+        const earlier = this.#video;
+        this.#video = video.value;
+        await releaseReplaced(earlier, video.value);
+      }
+      if (audio.status === "rejected") throw audio.reason;
+      if (capturedAudio === null) return;
+      // A stop while the camera's predecessor was released wins over the microphone's capture.
+      if (host.stops.changedSince(stops)) {
+        await discard(capturedAudio);
+        return;
+      }
       const earlier = this.#audio;
-      this.#audio = audio;
-      await releaseReplaced(earlier, audio);
+      this.#audio = capturedAudio;
+      await releaseReplaced(earlier, capturedAudio);
       this.#cancelConfigTimer();
       this.#configTimer = setInterval(() => host.announceConfig(), CONFIG_INTERVAL_MS);
       host.localStreamStarted.emit();
@@ -269,6 +284,16 @@ async function releaseReplaced(earlier: EngineMediaStream | null, current: Engin
     await earlier.dispose();
   } catch (error) {
     log("Error while releasing an earlier capture: ", errorKind(error));
+  }
+}
+
+/** Releases a capture that is not kept; a failure to release is only logged. */
+async function discard(stream: EngineMediaStream | null): Promise<void> {
+  if (stream === null) return;
+  try {
+    await stream.dispose();
+  } catch (error) {
+    log("Error while releasing an unused capture: ", errorKind(error));
   }
 }
 

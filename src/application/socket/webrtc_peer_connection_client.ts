@@ -1,5 +1,6 @@
 import { errorKind, log } from "../../core/log";
 import type { EngineMediaStream } from "../../platform";
+import { ConnectionType } from "./connection_type";
 import { PeerClientEvents } from "./webrtc_client_events";
 import { StopGeneration } from "./webrtc_client_tasks";
 import { type ConfigState, sendCurrentConfig, sendErrorMsg } from "./webrtc_current_config";
@@ -12,10 +13,7 @@ import { RemoteSession } from "./webrtc_remote_setup";
 export type { ConfigChange, CurrentConfig, OutgoingMessage } from "./webrtc_messages";
 
 /** Which of the two peer-connection clients of a context. */
-export enum ConnectionType {
-  FOREGROUND = "FOREGROUND",
-  BACKGROUND = "BACKGROUND",
-}
+export { ConnectionType };
 
 /**
  * The device's end of a live session with a viewer: takes the viewer's WebRTC messages one

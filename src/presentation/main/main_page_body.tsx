@@ -5,13 +5,14 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { MainPageController } from "../../application/preview/main_page_controller";
+import type { WebRtcPeerConnectionClient } from "../../application/socket/webrtc_peer_connection_client";
 import { useBloc, useFacilities, usePageServices } from "../widgets/page_services";
 import { DimmScreen } from "./dimm_screen";
 import { MainActions } from "./main_actions";
 import { PreviewPage } from "./preview/preview_page";
 
 /** The guarding page of a paired device: the preview under an app bar, and the dimmed screen over both. */
-export function MainPageBody() {
+export function MainPageBody(props: { client: WebRtcPeerConnectionClient }) {
   const { t } = useTranslation();
   const uiListener = useBloc("UiListenerBloc");
   const dimmScreen = useBloc("DimmScreenBloc");
@@ -24,7 +25,7 @@ export function MainPageBody() {
         dimmScreen,
         lifecycle: facilities.lifecycleNotifications,
         wakeLock: facilities.wakeLock,
-        client: foregroundSession.client,
+        client: props.client,
       }),
   );
   useEffect(() => {
