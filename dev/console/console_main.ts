@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   await DeviceUtils.ensureDeviceOpenIdAndFCMToken();
   const registration = await registerServiceWorker();
   log("Service worker ", registration === null ? "not available" : "registered");
-  mountDevConsole(sl);
+  await mountDevConsole(sl);
 }
 
 start().catch(reportUncaught);

@@ -22,7 +22,7 @@ import { sessionPanel } from "./session_panel";
 const ERROR_SHOWN_MS = 8000;
 
 /** Replaces the page's content by the console and starts the pairing check. */
-export function mountDevConsole(services: ServiceRegistry<ScreenServices>): ConsoleContext {
+export async function mountDevConsole(services: ServiceRegistry<ScreenServices>): Promise<ConsoleContext> {
   const settings = currentPlatform().settings;
   const banner = h("p", { role: "alert", "data-testid": "console-error", class: "error" });
   let bannerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -34,9 +34,10 @@ export function mountDevConsole(services: ServiceRegistry<ScreenServices>): Cons
   };
 
   const uiListener = services.get("UiListenerBloc");
+  // The console draws the preview at once, so it waits for the client's code before it mounts.
   const streaming = new ForegroundSessionRelay(
     uiListener,
-    services.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
+    await services.get("PeerConnectionClients").of(ConnectionType.FOREGROUND),
   );
   streaming.attach();
   const videoHolder = h("div", { "data-testid": "preview-video" });
