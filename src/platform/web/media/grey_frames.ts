@@ -17,7 +17,7 @@ import type {
 } from "../../ports/motion_frames";
 import type { EngineMediaStreamTrack } from "../../ports/webrtc_engine";
 import { StandardTrack } from "../../shared/webrtc_standard_media";
-import { planeKind, rgbaToGrey, scalePlaneToGrey } from "./grey_pixels";
+import { GreyScaler, planeKind, rgbaToGrey } from "./grey_pixels";
 
 /** Reads the picture a playing video shows as a small grey frame; null when it cannot. */
 type PictureReader = (video: HTMLVideoElement) => Promise<Uint8Array | null>;
@@ -25,6 +25,7 @@ type PictureReader = (video: HTMLVideoElement) => Promise<Uint8Array | null>;
 function videoFrameReader(width: number, height: number): PictureReader | null {
   if (typeof VideoFrame === "undefined") return null;
   let buffer = new Uint8Array(0);
+  const scaler = new GreyScaler(width, height);
   return async (video) => {
     const frame = new VideoFrame(video);
     try {
@@ -34,19 +35,15 @@ function videoFrameReader(width: number, height: number): PictureReader | null {
       if (buffer.length < size) buffer = new Uint8Array(size);
       const [first] = await frame.copyTo(buffer);
       const picture = frame.visibleRect;
-      return scalePlaneToGrey(
-        {
-          data: buffer,
-          offset: first.offset,
-          stride: first.stride,
-          width: picture?.width ?? frame.codedWidth,
-          height: picture?.height ?? frame.codedHeight,
-          kind,
-          limitedRange: kind === "luma" && frame.colorSpace.fullRange !== true,
-        },
-        width,
-        height,
-      );
+      return scaler.scale({
+        data: buffer,
+        offset: first.offset,
+        stride: first.stride,
+        width: picture?.width ?? frame.codedWidth,
+        height: picture?.height ?? frame.codedHeight,
+        kind,
+        limitedRange: kind === "luma" && frame.colorSpace.fullRange !== true,
+      });
     } finally {
       frame.close();
     }

@@ -50,56 +50,73 @@ export function planeKind(format: string | null): PlaneKind | null {
   }
 }
 
-/** Samples averaged per cell and direction at most: enough against noise, cheap on big frames. */
-const TAPS = 4;
+/** Pixels sampled per cell and direction (4): enough against noise, cheap on big frames. */
+const TAP_SHIFT = 2;
+const TAPS = 1 << TAP_SHIFT;
+
+/** For each of `cells` cells over `size` pixels, `TAPS` pixels sampled in it (repeated in narrow cells). */
+function tapPositions(size: number, cells: number): Int32Array {
+  const taps = new Int32Array(cells * TAPS);
+  for (let cell = 0; cell < cells; cell++) {
+    const start = Math.floor((cell * size) / cells);
+    const span = Math.max(1, Math.floor(((cell + 1) * size) / cells) - start);
+    for (let i = 0; i < TAPS; i++) taps[cell * TAPS + i] = start + Math.floor(((i + 0.5) * span) / TAPS);
+  }
+  return taps;
+}
 
 /**
- * The plane scaled down to `width` × `height` grey levels (0–255), each the mean of up to 4 × 4
- * pixels spread evenly over its cell of the picture.
+ * Scales planes down to `width` × `height` grey levels (0–255), each the mean of 4 × 4 pixels
+ * spread evenly over its cell of the picture. Keeps its sampling positions while the planes keep
+ * their size.
  */
-export function scalePlaneToGrey(plane: PicturePlane, width: number, height: number): Uint8Array {
-  const { data, offset, stride, kind } = plane;
-  if (plane.width < 1 || plane.height < 1) throw new RangeError("Empty picture");
-  const columns = tapPositions(plane.width, width);
-  const rows = tapPositions(plane.height, height);
-  const luma = new Uint8Array(width * height);
-  const red = kind === "bgr" ? 2 : 0;
-  const blue = kind === "bgr" ? 0 : 2;
-  for (let y = 0; y < height; y++) {
-    const rowTaps = rows[y];
-    for (let x = 0; x < width; x++) {
-      const columnTaps = columns[x];
-      let sum = 0;
-      for (const row of rowTaps) {
-        const start = offset + row * stride;
+export class GreyScaler {
+  private key = "";
+  private rows = new Int32Array(0);
+  private columns = new Int32Array(0);
+  private readonly sums: Float64Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.sums = new Float64Array(width);
+  }
+
+  scale(plane: PicturePlane): Uint8Array {
+    const { width, height, sums } = this;
+    const { data, offset, stride, kind } = plane;
+    if (plane.width < 1 || plane.height < 1) throw new RangeError("Empty picture");
+    const key = `${plane.width}x${plane.height}/${kind}`;
+    if (key !== this.key) {
+      this.key = key;
+      this.rows = tapPositions(plane.height, height);
+      this.columns = tapPositions(plane.width, width);
+      if (kind !== "luma") for (let i = 0; i < this.columns.length; i++) this.columns[i] *= 4;
+    }
+    const { rows, columns } = this;
+    const red = kind === "bgr" ? 2 : 0;
+    const blue = kind === "bgr" ? 0 : 2;
+    const luma = new Uint8Array(width * height);
+    const scale = plane.limitedRange ? 255 / 219 / (TAPS * TAPS) : 1 / (TAPS * TAPS);
+    const black = plane.limitedRange ? 16 * TAPS * TAPS : 0;
+    for (let y = 0; y < height; y++) {
+      sums.fill(0);
+      for (let r = y * TAPS; r < (y + 1) * TAPS; r++) {
+        const start = offset + rows[r] * stride;
         if (kind === "luma") {
-          for (const column of columnTaps) sum += data[start + column];
+          for (let c = 0; c < columns.length; c++) sums[c >> TAP_SHIFT] += data[start + columns[c]];
         } else {
-          for (const column of columnTaps) {
-            const p = start + column * 4;
-            sum += (data[p + red] * 77 + data[p + 1] * 150 + data[p + blue] * 29 + 128) >> 8;
+          for (let c = 0; c < columns.length; c++) {
+            const p = start + columns[c];
+            sums[c >> TAP_SHIFT] += (data[p + red] * 77 + data[p + 1] * 150 + data[p + blue] * 29 + 128) >> 8;
           }
         }
       }
-      const mean = sum / (rowTaps.length * columnTaps.length);
-      const level = plane.limitedRange ? ((mean - 16) * 255) / 219 : mean;
-      luma[y * width + x] = Math.min(255, Math.max(0, Math.round(level)));
+      for (let x = 0; x < width; x++) {
+        luma[y * width + x] = Math.min(255, Math.max(0, Math.round((sums[x] - black) * scale)));
+      }
     }
+    return luma;
   }
-  return luma;
-}
-
-/** For each of `cells` cells over `size` pixels, the pixels sampled in it (at least one). */
-function tapPositions(size: number, cells: number): number[][] {
-  const result: number[][] = [];
-  for (let cell = 0; cell < cells; cell++) {
-    const start = Math.floor((cell * size) / cells);
-    const end = Math.max(start + 1, Math.floor(((cell + 1) * size) / cells));
-    const span = end - start;
-    const count = Math.min(TAPS, span);
-    const taps: number[] = [];
-    for (let i = 0; i < count; i++) taps.push(start + Math.floor(((i + 0.5) * span) / count));
-    result.push(taps);
-  }
-  return result;
 }
