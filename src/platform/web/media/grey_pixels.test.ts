@@ -34,7 +34,11 @@ describe("GreyScaler", () => {
     { what: "below studio black", plane: lumaPlane(64, 48, () => 4, { limitedRange: true }), level: 0 },
     { what: "studio mid grey", plane: lumaPlane(640, 480, () => 126, { limitedRange: true }), level: 128 },
     { what: "red RGBA", plane: colourPlane(128, 96, [255, 0, 0, 255], "rgb"), level: 77 },
-    { what: "the same bytes as BGRA (blue)", plane: colourPlane(128, 96, [255, 0, 0, 255], "bgr"), level: 29 },
+    {
+      what: "the same bytes as BGRA (blue)",
+      plane: colourPlane(128, 96, [255, 0, 0, 255], "bgr"),
+      level: 29,
+    },
     { what: "white BGRX", plane: colourPlane(128, 96, [255, 255, 255, 0], "bgr"), level: 255 },
   ])("an even picture, $what, is one grey level", ({ plane, level }) => {
     const luma = new GreyScaler(64, 48).scale(plane);
