@@ -1,11 +1,13 @@
-// Small grey frames of a camera track in the browser. Where the browser can hand a track's frames
-// to a worker (MediaStreamTrackProcessor and transferable streams, as Chromium does), the track's
-// frames go to a dedicated worker that keeps one per interval and scales and reads it off the main
-// thread. Elsewhere a hidden video element plays the track and a timer draws it into a small canvas.
+// Small grey frames of a camera track in the browser. A hidden video element plays the track, and
+// once per interval the picture it shows is read: as a VideoFrame copied out asynchronously, whose
+// luma plane is averaged down (no canvas, no colour conversion), or, where the browser has no
+// VideoFrame or the frame's format is none we read, drawn into a small canvas. Nothing runs for the
+// camera frames between two readings: handing every frame over (a track processor) cost more than
+// the reading itself.
 //
-// The track itself is read, never a clone: a clone would hold the camera open after the engine
+// The track itself is played, never a clone: a clone would hold the camera open after the engine
 // stopped the track, and phones open one camera at a time (a camera switch would fail). When the
-// engine stops the track, the frames simply end.
+// engine stops the track, the picture stands still until the guard lets go of the track.
 
 import type {
   GreyFrame,
@@ -15,88 +17,54 @@ import type {
 } from "../../ports/motion_frames";
 import type { EngineMediaStreamTrack } from "../../ports/webrtc_engine";
 import { StandardTrack } from "../../shared/webrtc_standard_media";
-import { type GreyWorkerFrame, type GreyWorkerStart, rgbaToGrey } from "./grey_pixels";
+import { GreyScaler, planeKind, rgbaToGrey } from "./grey_pixels";
 
-interface TrackProcessor {
-  readonly readable: ReadableStream<VideoFrame>;
-}
-type TrackProcessorConstructor = new (init: {
-  track: MediaStreamTrack;
-  maxBufferSize?: number;
-}) => TrackProcessor;
+/** Reads the picture a playing video shows as a small grey frame; null when it cannot. */
+type PictureReader = (video: HTMLVideoElement) => Promise<Uint8Array | null>;
 
-function trackProcessor(): TrackProcessorConstructor | undefined {
-  return (globalThis as unknown as { MediaStreamTrackProcessor?: TrackProcessorConstructor })
-    .MediaStreamTrackProcessor;
-}
-
-async function inWorker(
-  native: MediaStreamTrack,
-  Processor: TrackProcessorConstructor,
-  options: GreyFrameOptions,
-  onFrame: (frame: GreyFrame) => void,
-  onFailure: () => void,
-): Promise<GreyFrameSubscription> {
-  let worker: Worker | null = null;
-  try {
-    const { readable } = new Processor({ track: native, maxBufferSize: 1 });
-    worker = new Worker(new URL("./grey_frames_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<GreyWorkerFrame | { error: string }>) => {
-      if ("error" in event.data) onFailure();
-      else onFrame(event.data);
-    };
-    worker.onerror = () => onFailure();
-    const start: GreyWorkerStart = { readable, ...options };
-    worker.postMessage(start, [readable as unknown as Transferable]);
-  } catch (error) {
-    worker?.terminate();
-    throw error;
-  }
-  const running = worker;
-  return {
-    cancel: async () => {
-      running.onmessage = null;
-      running.terminate();
-    },
+function videoFrameReader(width: number, height: number): PictureReader | null {
+  if (typeof VideoFrame === "undefined") return null;
+  let buffer = new Uint8Array(0);
+  const scaler = new GreyScaler(width, height);
+  return async (video) => {
+    const frame = new VideoFrame(video);
+    try {
+      const kind = planeKind(frame.format);
+      if (kind === null) return null;
+      const size = frame.allocationSize();
+      if (buffer.length < size) buffer = new Uint8Array(size);
+      const [first] = await frame.copyTo(buffer);
+      const picture = frame.visibleRect;
+      return scaler.scale({
+        data: buffer,
+        offset: first.offset,
+        stride: first.stride,
+        width: picture?.width ?? frame.codedWidth,
+        height: picture?.height ?? frame.codedHeight,
+        kind,
+        limitedRange: kind === "luma" && frame.colorSpace.fullRange !== true,
+      });
+    } finally {
+      frame.close();
+    }
   };
 }
 
-function smallCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function onMainThread(
-  native: MediaStreamTrack,
-  options: GreyFrameOptions,
-  onFrame: (frame: GreyFrame) => void,
-): Promise<GreyFrameSubscription> {
-  const { width, height } = options;
-  const video = document.createElement("video");
-  video.muted = true;
-  video.playsInline = true;
-  video.srcObject = new MediaStream([native]);
-  const context = smallCanvas(width, height).getContext("2d", { willReadFrequently: true }) as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null;
+function canvasReader(width: number, height: number): PictureReader {
+  let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (typeof OffscreenCanvas !== "undefined") {
+    context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+  } else {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    context = canvas.getContext("2d", { willReadFrequently: true });
+  }
   if (context === null) throw new Error("No 2d canvas");
-  await video.play();
-  const timer = setInterval(() => {
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
-    context.drawImage(video, 0, 0, width, height);
-    const luma = rgbaToGrey(context.getImageData(0, 0, width, height).data);
-    onFrame({ width, height, luma, time: performance.now() });
-  }, options.intervalMs);
-  return {
-    cancel: async () => {
-      clearInterval(timer);
-      video.pause();
-      video.srcObject = null;
-    },
+  const drawing = context;
+  return async (video) => {
+    drawing.drawImage(video, 0, 0, width, height);
+    return rgbaToGrey(drawing.getImageData(0, 0, width, height).data);
   };
 }
 
@@ -108,39 +76,50 @@ export class WebGreyFrames implements GreyFrameSource {
   ): Promise<GreyFrameSubscription> {
     const native = StandardTrack.from(track).native;
     if (native.kind !== "video" || native.readyState !== "live") throw new Error("Not a live video track");
-    const Processor = trackProcessor();
-    if (Processor === undefined || typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") {
-      return onMainThread(native, options, onFrame);
-    }
-    // A worker that cannot read the frames (a stream that does not transfer, no canvas there)
-    // gives way to the main thread's reading, once.
-    let cancelled = false;
-    let current: GreyFrameSubscription | null = null;
-    let fellBack = false;
-    const fallBack = async (): Promise<void> => {
-      if (fellBack || cancelled) return;
-      fellBack = true;
-      await current?.cancel();
-      const replacement = await onMainThread(native, options, onFrame);
-      if (cancelled) await replacement.cancel();
-      else current = replacement;
+    const { width, height } = options;
+    const fallback = canvasReader(width, height);
+    let read = videoFrameReader(width, height) ?? fallback;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = new MediaStream([native]);
+    const release = () => {
+      video.pause();
+      video.srcObject = null;
     };
     try {
-      current = await inWorker(
-        native,
-        Processor,
-        options,
-        onFrame,
-        () => void fallBack().catch(() => undefined),
-      );
-    } catch {
-      fellBack = true;
-      current = await onMainThread(native, options, onFrame);
+      await video.play();
+    } catch (error) {
+      release();
+      throw error;
     }
+    let cancelled = false;
+    let reading = false;
+    const readOnce = async (): Promise<void> => {
+      let luma: Uint8Array | null = null;
+      try {
+        luma = await read(video);
+      } catch {
+        // A frame this browser cannot copy out: the canvas reads the next ones.
+      }
+      if (luma === null && read !== fallback) {
+        read = fallback;
+        return;
+      }
+      if (luma !== null && !cancelled) onFrame({ width, height, luma, time: performance.now() });
+    };
+    const timer = setInterval(() => {
+      if (reading || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+      reading = true;
+      void readOnce().finally(() => {
+        reading = false;
+      });
+    }, options.intervalMs);
     return {
       cancel: async () => {
         cancelled = true;
-        await current?.cancel();
+        clearInterval(timer);
+        release();
       },
     };
   }
