@@ -72,8 +72,8 @@ function tapPositions(size: number, cells: number): Int32Array {
  */
 export class GreyScaler {
   private key = "";
-  private rows = new Int32Array(0);
-  private columns = new Int32Array(0);
+  private rows: Int32Array = new Int32Array(0);
+  private columns: Int32Array = new Int32Array(0);
   private readonly sums: Float64Array;
 
   constructor(
