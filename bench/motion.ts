@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildAndServeApp, launchChromium, roomScene, writeGreyY4m, writeToneWav } from "../e2e/support";
 import { startReferenceStack } from "../test/support/reference_stack";
 import type { Figure } from "./figures";
+import { pairedMainPage as pairedIdleMainPage } from "./idle";
 
 const STEP_MS = 30_000;
 const SAMPLE_MS = 4000;
@@ -27,33 +28,11 @@ async function processTime(cdp: CDPSession): Promise<number> {
   return value * 1000;
 }
 
-/** A new device agrees to the notice, pairs with a fresh code and lands on the main page. */
-async function pairedMainPage(browser: Browser, url: string, backend: string, init?: string): Promise<Page> {
-  const answer = await fetch(`${backend}/dev/codes`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ userId: "motion@example.org", name: "Viewer" }),
+/** A new device pairs as in the idle figures, with an init script of the page's own when given. */
+function pairedMainPage(browser: Browser, url: string, backend: string, init?: string): Promise<Page> {
+  return pairedIdleMainPage(browser, url, backend, async (context) => {
+    if (init !== undefined) await context.addInitScript({ content: init });
   });
-  const { code } = (await answer.json()) as { code: string };
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.grantPermissions(["camera", "microphone"], { origin: url });
-  const page = await context.newPage();
-  if (init !== undefined) await page.addInitScript({ content: init });
-  await page.goto(url);
-  await page.getByTestId("disclosure-agree").click({ timeout: STEP_MS });
-  await page.getByTestId("disclosure-continue").click({ timeout: STEP_MS });
-  await page.getByTestId("authentication-start-page").waitFor({ timeout: STEP_MS });
-  await page.evaluate(() => {
-    history.pushState(null, "", "/authentication/scan");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
-  await page.getByTestId("enter-manually").click({ timeout: STEP_MS });
-  await page.getByTestId("code-field").fill(code);
-  await page.getByTestId("code-ok").click();
-  await page.getByTestId("redeem-connect").click({ timeout: STEP_MS });
-  await page.waitForURL((address) => address.pathname === "/main", { timeout: STEP_MS });
-  await page.getByTestId("preview-video").waitFor({ timeout: STEP_MS });
-  return page;
 }
 
 async function turnMotionAlarmOn(page: Page): Promise<void> {
