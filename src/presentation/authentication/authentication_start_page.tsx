@@ -128,6 +128,7 @@ export function AuthenticationStartPage(): ReactNode {
             data-testid="type-a-code"
             startIcon={<Keyboard />}
             onClick={() => navigator.push(RoutePaths.authenticationScan)}
+            color="inherit"
             sx={{ textTransform: "none" }}
           >
             {t("type_a_code")}
