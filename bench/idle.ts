@@ -95,19 +95,29 @@ export class CpuMeter {
     return Promise.all(this.sessions.map(processTime));
   }
 
-  /** CPU ms of each page over `count` windows of 4 s, as [app, bare] lists. */
-  async windows(count: number): Promise<{ app: number[]; bare: number[] }> {
-    const result = { app: [] as number[], bare: [] as number[] };
+  /** CPU ms of each page over `count` windows of 4 s: one list per page, in the pages' order. */
+  async windows(count: number): Promise<number[][]> {
+    const result = this.sessions.map(() => [] as number[]);
     let last = await this.now();
     for (let i = 0; i < count; i++) {
       await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
       const now = await this.now();
-      result.app.push(now[0] - last[0]);
-      result.bare.push(now[1] - last[1]);
+      for (const [page, value] of now.entries()) result[page].push(value - last[page]);
       last = now;
     }
     return result;
   }
+}
+
+/** Samples of the measured pages, one list per page, filled phase by phase. */
+function samples(pages: number): { add(lists: number[][]): void; of(page: number): number[] } {
+  const lists = Array.from({ length: pages }, () => [] as number[]);
+  return {
+    add: (more) => {
+      for (const [page, list] of more.entries()) lists[page].push(...list);
+    },
+    of: (page) => lists[page],
+  };
 }
 
 async function assertVisible(pages: Page[]): Promise<void> {
@@ -173,7 +183,7 @@ export async function profileByFunction(page: Page, ms: number, top = 15): Promi
 }
 
 /** A sink for the bare page's uploads, answering CORS as a storage would. */
-async function uploadSink(): Promise<{ url: string; uploads: () => number; close(): Promise<void> }> {
+export async function uploadSink(): Promise<{ url: string; uploads: () => number; close(): Promise<void> }> {
   let uploads = 0;
   const server: Server = createServer((request, response) => {
     response.setHeader("Access-Control-Allow-Origin", "*");
@@ -197,6 +207,29 @@ async function uploadSink(): Promise<{ url: string; uploads: () => number; close
   };
 }
 
+/**
+ * The main page (page 0) against the bare page (page 1), then against the bare page that also holds
+ * the streaming client's microphone capture (page 2).
+ */
+function againstBothBares(what: string, lists: ReturnType<typeof samples>, goal: number): Figure[] {
+  return [
+    {
+      label: `Chromium: ${what} (main page vs bare page by hand)`,
+      unit: "ms",
+      app: lists.of(0),
+      bare: lists.of(1),
+      goal,
+    },
+    {
+      label: `Chromium: ${what} (main page vs bare page that also holds the streaming client's microphone)`,
+      unit: "ms",
+      app: lists.of(0),
+      bare: lists.of(2),
+      goal,
+    },
+  ];
+}
+
 async function restFigures(
   rounds: number,
   appUrl: string,
@@ -211,12 +244,16 @@ async function restFigures(
   try {
     const app = await pairedMainPage(browser, appUrl, backendUrl);
     const bare = await barePage(browser, bareUrl);
-    await assertVisible([app, bare]);
+    // The same bare page holding a second microphone capture with the streaming client's
+    // constraints, as the main page holds one beside its meter's.
+    const bareTwo = await barePage(browser, `${bareUrl}?second_microphone=1`);
+    const pages = [app, bare, bareTwo];
+    await assertVisible(pages);
     const alarmsBefore = await alarmCount(backendUrl);
-    const meter = await CpuMeter.of([app, bare]);
-    const bright = { app: [] as number[], bare: [] as number[] };
-    const dimmed = { app: [] as number[], bare: [] as number[] };
-    const cycles = { app: [] as number[], bare: [] as number[] };
+    const meter = await CpuMeter.of(pages);
+    const bright = samples(pages.length);
+    const dimmed = samples(pages.length);
+    const cycles = samples(pages.length);
     const cyclesNeeded = Math.ceil(rounds / WINDOWS_PER_PHASE);
     for (let cycle = 0; cycle < cyclesNeeded; cycle++) {
       // A touch brightens the page and starts the 25 + 5 s countdown again.
@@ -224,20 +261,15 @@ async function restFigures(
       await waitUntil(async () => !(await isDimmed(app)), STEP_MS, "bright page");
       const cycleStart = await meter.now();
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const b = await meter.windows(WINDOWS_PER_PHASE);
-      bright.app.push(...b.app);
-      bright.bare.push(...b.bare);
+      bright.add(await meter.windows(WINDOWS_PER_PHASE));
       await waitUntil(() => isDimmed(app), STEP_MS, "dimmed page");
       // The fade ends 1 s later.
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      const d = await meter.windows(WINDOWS_PER_PHASE);
-      dimmed.app.push(...d.app);
-      dimmed.bare.push(...d.bare);
+      dimmed.add(await meter.windows(WINDOWS_PER_PHASE));
       const cycleEnd = await meter.now();
-      cycles.app.push(cycleEnd[0] - cycleStart[0]);
-      cycles.bare.push(cycleEnd[1] - cycleStart[1]);
+      cycles.add(cycleEnd.map((end, page) => [end - cycleStart[page]]));
     }
-    await assertVisible([app, bare]);
+    await assertVisible(pages);
     await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const profile = await profileByFunction(app, PROFILE_MS);
@@ -247,29 +279,15 @@ async function restFigures(
       () => (globalThis as unknown as { bare: { levels: number; lastLevel: number } }).bare,
     );
     if (levels.levels === 0) throw new Error("The bare page metered nothing");
+    const perWindow = `renderer CPU per ${WINDOW_MS / 1000} s`;
     return [
-      {
-        label: `Chromium: guarding at rest, bright, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page by hand)`,
-        unit: "ms",
-        app: bright.app,
-        bare: bright.bare,
-        goal: 1.1,
-      },
-      {
-        label: `Chromium: guarding at rest, dimmed, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page by hand)`,
-        unit: "ms",
-        app: dimmed.app,
-        bare: dimmed.bare,
-        goal: 1.1,
-      },
-      {
-        label:
-          "Chromium: guarding at rest, whole cycles (bright, countdown, fade, dimmed), renderer CPU per cycle",
-        unit: "ms",
-        app: cycles.app,
-        bare: cycles.bare,
-        goal: 1.1,
-      },
+      ...againstBothBares(`guarding at rest, bright, ${perWindow}`, bright, 1.1),
+      ...againstBothBares(`guarding at rest, dimmed, ${perWindow}`, dimmed, 1.1),
+      ...againstBothBares(
+        "guarding at rest, whole cycles (bright, countdown, fade, dimmed), renderer CPU per cycle",
+        cycles,
+        1.1,
+      ),
       `  (no alarm reached the backend; the bare page's last level ${levels.lastLevel.toFixed(4)})`,
       profile,
     ];
@@ -288,29 +306,26 @@ async function alarmFigures(
   const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
   try {
     const app = await pairedMainPage(browser, appUrl, backendUrl);
-    const bare = await barePage(browser, `${bareUrl}?alarm=${encodeURIComponent(sink.url)}`);
-    await assertVisible([app, bare]);
+    const alarm = `${bareUrl}?alarm=${encodeURIComponent(sink.url)}`;
+    const bare = await barePage(browser, alarm);
+    const bareTwo = await barePage(browser, `${alarm}&second_microphone=1`);
+    const pages = [app, bare, bareTwo];
+    await assertVisible(pages);
     const alarmsBefore = await alarmCount(backendUrl);
-    const meter = await CpuMeter.of([app, bare]);
+    const meter = await CpuMeter.of(pages);
     // Touches keep the page bright, as in the rest figure's bright windows.
-    const samples = { app: [] as number[], bare: [] as number[] };
-    while (samples.app.length < rounds) {
+    const taken = samples(pages.length);
+    while (taken.of(0).length < rounds) {
       await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
-      const w = await meter.windows(Math.min(WINDOWS_PER_PHASE, rounds - samples.app.length));
-      samples.app.push(...w.app);
-      samples.bare.push(...w.bare);
+      taken.add(await meter.windows(Math.min(WINDOWS_PER_PHASE, rounds - taken.of(0).length)));
     }
     if ((await alarmCount(backendUrl)) === alarmsBefore) throw new Error("The main page raised no alarm");
     if (sink.uploads() === 0) throw new Error("The bare page uploaded nothing");
-    return [
-      {
-        label: `Chromium: guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s (main page vs bare page with a photo a second)`,
-        unit: "ms",
-        app: samples.app,
-        bare: samples.bare,
-        goal: 1.2,
-      },
-    ];
+    return againstBothBares(
+      `guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s, the bare pages with a photo a second`,
+      taken,
+      1.2,
+    );
   } finally {
     await browser.close();
     await sink.close();

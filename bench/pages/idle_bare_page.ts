@@ -2,7 +2,10 @@
 // preview in a <video>; the microphone (every processing step off) through an AudioWorklet that
 // posts each block's peak, folded into one level every 500 ms and drawn as a simple level bar.
 // With "?alarm=<upload address>" it also grabs a frame, draws the watermark, encodes a JPEG and
-// uploads it once a second, as the main page does in alarm.
+// uploads it once a second, as the main page does in alarm. With "?second_microphone=1" it also holds
+// a second microphone capture with the streaming client's constraints (echo cancellation and noise
+// suppression off, the rest as the browser chooses), unread, as the main page holds one beside its
+// meter's.
 
 import watermarkUrl from "../../assets/images/watermark_tr.png?url";
 
@@ -97,6 +100,9 @@ async function photos(track: MediaStreamTrack, upload: string): Promise<void> {
   }, PHOTO_MS);
 }
 
+/** Streams the page holds for its life. */
+const held: MediaStream[] = [];
+
 async function show(): Promise<void> {
   document.body.style.cssText = "margin:0;background:#000";
   const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
@@ -108,7 +114,16 @@ async function show(): Promise<void> {
   document.body.append(video);
   await video.play();
   await meter(levelBar());
-  const upload = new URLSearchParams(location.search).get("alarm");
+  const query = new URLSearchParams(location.search);
+  if (query.get("second_microphone") === "1") {
+    held.push(
+      await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false },
+        video: false,
+      }),
+    );
+  }
+  const upload = query.get("alarm");
   if (upload !== null) await photos(stream.getVideoTracks()[0], upload);
   state.previewPlaying = true;
 }

@@ -11,7 +11,6 @@ import {
   DimmScreenShowing,
   DimmScreenShown,
 } from "../../../application/dimm-screen/dimm_screen_state";
-import { FileUploadStartedState } from "../../../application/files/files_state";
 import { PreviewController } from "../../../application/preview/preview_controller";
 import type { PreviewView } from "../../../application/preview/preview_view";
 import type { WebRtcPeerConnectionClient } from "../../../application/socket/webrtc_peer_connection_client";
@@ -20,7 +19,7 @@ import { useBlocState } from "../../widgets/use_bloc_state";
 import { ConnectionBanner } from "./connection_banner";
 import { CountedNotice } from "./counted_notice";
 import { PreviewButtons } from "./preview_buttons";
-import { StatusBar } from "./status_bar";
+import { UploadingStatusBar } from "./status_bar";
 import { VideoView } from "./video_view";
 import { type LevelSource, VolumeBar } from "./volume_bar";
 
@@ -50,7 +49,6 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
     return () => void controller.dispose();
   }, [controller]);
   const view = usePageView(controller);
-  const filesState = useBlocState(files);
   const dimmState = useBlocState(props.dimmScreen);
   const dimmShown = dimmState instanceof DimmScreenShown;
   const levels = useLevels(controller);
@@ -69,11 +67,7 @@ export function PreviewPage(props: { client: WebRtcPeerConnectionClient; dimmScr
               account={view.connectedAccount}
               remoteConnectionType={view.remoteConnectionType}
             />
-            <StatusBar
-              config={view.config}
-              uploading={filesState instanceof FileUploadStartedState}
-              motionGuarding={view.motionGuarding}
-            />
+            <UploadingStatusBar files={files} config={view.config} motionGuarding={view.motionGuarding} />
           </Box>
           {!view.isMuted && (
             <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 100 }}>

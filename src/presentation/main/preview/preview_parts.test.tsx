@@ -3,10 +3,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../../../test/support/page_frame";
+import { SuccessFilesEvent, UpdateUploadingEvent } from "../../../application/files/files_event";
 import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
 import { ConnectionBanner } from "./connection_banner";
 import { CountedNotice } from "./counted_notice";
-import { StatusBar } from "./status_bar";
+import { StatusBar, UploadingStatusBar } from "./status_bar";
 
 afterEach(() => cleanup());
 
@@ -52,6 +53,28 @@ describe("StatusBar", () => {
   it("shows only the front camera while nothing else is on", async () => {
     await renderPage(<StatusBar config={config({})} uploading={false} />, { language: "de" });
     expect(labels()).toEqual(["Frontkamera"]);
+  });
+});
+
+describe("UploadingStatusBar", () => {
+  it("shows the upload sign while the queue uploads, beside the icons already shown", async () => {
+    const frame = await renderPage(<StatusBar config={null} uploading={false} />);
+    const files = frame.registry.get("FilesBloc");
+    frame.rerender(
+      <UploadingStatusBar files={files} config={config({ isMuted: true })} motionGuarding={false} />,
+    );
+    const camera = screen.getByTestId("status-front-cam");
+    expect(labels()).toEqual(["Front camera", "Microphone muted"]);
+    files.add(new UpdateUploadingEvent());
+    await waitFor(() => expect(labels()).toEqual(["Front camera", "Microphone muted", "Uploading photos"]));
+    files.add(new SuccessFilesEvent());
+    await waitFor(() => expect(labels()).toEqual(["Front camera", "Microphone muted"]));
+    // The camera's icon stayed in place through the upload; a switch of camera takes its place.
+    expect(screen.getByTestId("status-front-cam")).toBe(camera);
+    frame.rerender(
+      <UploadingStatusBar files={files} config={config({ isFacingCam: false })} motionGuarding={false} />,
+    );
+    expect(labels()).toEqual(["Back camera"]);
   });
 });
 

@@ -6,19 +6,39 @@ import FlashOn from "@mui/icons-material/FlashOn";
 import MicOff from "@mui/icons-material/MicOff";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
+import { type FilesState, FileUploadStartedState } from "../../../application/files/files_state";
 import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
+import { type StateSource, useBlocState } from "../../widgets/use_bloc_state";
 
-function StatusIcon(props: { label: string; testId: string; children: ReactElement }) {
+type StatusKind = "front_cam" | "back_cam" | "light_on" | "muted" | "motion_guarding" | "sync_images";
+
+const ICONS: Record<StatusKind, { testId: string; icon: () => ReactElement }> = {
+  front_cam: { testId: "status-front-cam", icon: () => <CameraFront /> },
+  back_cam: { testId: "status-back-cam", icon: () => <CameraRear /> },
+  light_on: { testId: "status-light-on", icon: () => <FlashOn /> },
+  muted: { testId: "status-muted", icon: () => <MicOff /> },
+  motion_guarding: { testId: "status-motion-guarding", icon: () => <DirectionsRun /> },
+  sync_images: { testId: "status-sync-images", icon: () => <CloudUpload /> },
+};
+
+/**
+ * One icon with its tooltip. Memoised by its kind: the upload sign comes and goes with every alarm
+ * photo, and the icons beside it are not drawn again for it.
+ */
+const StatusIcon = memo(function StatusIcon(props: { kind: StatusKind }) {
+  const { t } = useTranslation();
+  const { testId, icon } = ICONS[props.kind];
+  const label = t(props.kind);
   return (
-    <Tooltip title={props.label}>
-      <Box component="span" data-testid={props.testId} aria-label={props.label} sx={{ display: "flex" }}>
-        {props.children}
+    <Tooltip title={label}>
+      <Box component="span" data-testid={testId} aria-label={label} sx={{ display: "flex" }}>
+        {icon()}
       </Box>
     </Tooltip>
   );
-}
+});
 
 /** A translucent line of icons: camera side, torch, mute, motion guarding, uploading photos. */
 export function StatusBar(props: {
@@ -26,50 +46,15 @@ export function StatusBar(props: {
   uploading: boolean;
   motionGuarding?: boolean;
 }) {
-  const { t } = useTranslation();
   const { config } = props;
-  const icons: ReactElement[] = [];
+  const kinds: StatusKind[] = [];
   if (config !== null && typeof config.isFacingCam === "boolean") {
-    icons.push(
-      config.isFacingCam ? (
-        <StatusIcon key="cam" label={t("front_cam")} testId="status-front-cam">
-          <CameraFront />
-        </StatusIcon>
-      ) : (
-        <StatusIcon key="cam" label={t("back_cam")} testId="status-back-cam">
-          <CameraRear />
-        </StatusIcon>
-      ),
-    );
+    kinds.push(config.isFacingCam ? "front_cam" : "back_cam");
   }
-  if (config?.isTorchOn === true) {
-    icons.push(
-      <StatusIcon key="torch" label={t("light_on")} testId="status-light-on">
-        <FlashOn />
-      </StatusIcon>,
-    );
-  }
-  if (config?.isMuted === true) {
-    icons.push(
-      <StatusIcon key="muted" label={t("muted")} testId="status-muted">
-        <MicOff />
-      </StatusIcon>,
-    );
-  }
-  if (props.motionGuarding === true) {
-    icons.push(
-      <StatusIcon key="motion" label={t("motion_guarding")} testId="status-motion-guarding">
-        <DirectionsRun />
-      </StatusIcon>,
-    );
-  }
-  if (props.uploading) {
-    icons.push(
-      <StatusIcon key="upload" label={t("sync_images")} testId="status-sync-images">
-        <CloudUpload />
-      </StatusIcon>,
-    );
-  }
+  if (config?.isTorchOn === true) kinds.push("light_on");
+  if (config?.isMuted === true) kinds.push("muted");
+  if (props.motionGuarding === true) kinds.push("motion_guarding");
+  if (props.uploading) kinds.push("sync_images");
   return (
     <Box
       data-testid="status-bar"
@@ -82,10 +67,26 @@ export function StatusBar(props: {
         py: "6px",
         color: "#fff",
         // No dark strip over the picture while there is nothing to show in it.
-        backgroundColor: icons.length > 0 ? "rgba(0, 0, 0, 0.35)" : "transparent",
+        backgroundColor: kinds.length > 0 ? "rgba(0, 0, 0, 0.35)" : "transparent",
       }}
     >
-      {icons}
+      {kinds.map((kind) => (
+        // The camera sides share one place in the line.
+        <StatusIcon key={kind === "back_cam" ? "front_cam" : kind} kind={kind} />
+      ))}
     </Box>
   );
+}
+
+/**
+ * The status bar following the upload queue itself: a photo's upload (twice a second in alarm)
+ * redraws the line of icons, not the picture, the level and the buttons around it.
+ */
+export function UploadingStatusBar(props: {
+  files: StateSource<FilesState>;
+  config: ConfigChange | null;
+  motionGuarding: boolean;
+}) {
+  const uploading = useBlocState(props.files) instanceof FileUploadStartedState;
+  return <StatusBar config={props.config} uploading={uploading} motionGuarding={props.motionGuarding} />;
 }
