@@ -1,6 +1,7 @@
 // Push "connect" to the device record (action 0) arriving at the room's owner, over the reference
 // signalling server: the app's session bootstrap against a bare socket.io-client that connects and
-// emits the same record to the same server.
+// emits the same record to the same server. The first bare client knows the owner beforehand; the
+// second learns it as a device must, from the room's "clients" list that the server sends on joining.
 
 import { io, type Socket } from "socket.io-client";
 import { startSignallingServer } from "../dev/signalling-server";
@@ -89,14 +90,38 @@ export async function signallingFigures(rounds: number, warmUps: number): Promis
     return elapsed;
   };
 
+  const bareFromList = async (): Promise<number> => {
+    round += 1;
+    const clientId = `bench-device-${round}`;
+    const waiting = nextRecord();
+    const started = performance.now();
+    const socket = io(server.url, {
+      transports: ["websocket"],
+      auth: { clientId, type: "client", socketSecret: ROOM },
+      forceNew: true,
+    });
+    socket.on("clients", (list: { type: string; clientId: string }[]) => {
+      const owner = list.find((member) => member.type === "owner");
+      if (owner !== undefined)
+        socket.emit("action", { action: 0, recipient: owner.clientId, content: record });
+    });
+    await waiting;
+    const elapsed = performance.now() - started;
+    socket.disconnect();
+    await pause();
+    return elapsed;
+  };
+
   try {
     const samples = await interleaved(rounds, warmUps, app, bare);
+    const fromList = await interleaved(rounds, warmUps, app, bareFromList);
+    const label = 'Node: push "connect" -> device record at the owner (reference signalling server)';
     return [
+      { label: `${label}, bare client knowing the owner`, unit: "ms", ...samples, goal: 1.2 },
       {
-        label: 'Node: push "connect" -> device record at the owner (reference signalling server)',
+        label: `${label}, bare client learning the owner from "clients"`,
         unit: "ms",
-        app: samples.app,
-        bare: samples.bare,
+        ...fromList,
         goal: 1.2,
       },
     ];
