@@ -195,7 +195,9 @@ export async function uploadSink(): Promise<{ url: string; uploads: () => number
     request.resume();
     request.on("end", () => {
       uploads++;
-      response.end("ok");
+      // JSON requests (an upload address, a notice) have a JSON answer.
+      response.setHeader("Content-Type", "application/json");
+      response.end('{"status":"success"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -309,7 +311,8 @@ async function alarmFigures(
     const alarm = `${bareUrl}?alarm=${encodeURIComponent(sink.url)}`;
     const bare = await barePage(browser, alarm);
     const bareTwo = await barePage(browser, `${alarm}&second_microphone=1`);
-    const pages = [app, bare, bareTwo];
+    const bareProtocol = await barePage(browser, `${alarm}&second_microphone=1&protocol=1`);
+    const pages = [app, bare, bareTwo, bareProtocol];
     await assertVisible(pages);
     const alarmsBefore = await alarmCount(backendUrl);
     const meter = await CpuMeter.of(pages);
@@ -321,11 +324,17 @@ async function alarmFigures(
     }
     if ((await alarmCount(backendUrl)) === alarmsBefore) throw new Error("The main page raised no alarm");
     if (sink.uploads() === 0) throw new Error("The bare page uploaded nothing");
-    return againstBothBares(
-      `guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s, the bare pages with a photo a second`,
-      taken,
-      1.2,
-    );
+    const what = `guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s, the bare pages with a photo a second`;
+    return [
+      ...againstBothBares(what, taken, 1.2),
+      {
+        label: `Chromium: ${what} (main page vs bare page with the second microphone that also asks for each photo's upload address and sends a notice every 5 s)`,
+        unit: "ms",
+        app: taken.of(0),
+        bare: taken.of(3),
+        goal: 1.2,
+      },
+    ];
   } finally {
     await browser.close();
     await sink.close();

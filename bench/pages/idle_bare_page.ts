@@ -5,13 +5,16 @@
 // uploads it once a second, as the main page does in alarm. With "?second_microphone=1" it also holds
 // a second microphone capture with the streaming client's constraints (echo cancellation and noise
 // suppression off, the rest as the browser chooses), unread, as the main page holds one beside its
-// meter's.
+// meter's. With "?protocol=1" (beside "alarm") each photo also asks for its upload address first
+// (a JSON request and its JSON answer), and a JSON alarm notice goes out every 5 s, as the main
+// page's alarm does.
 
 import watermarkUrl from "../../assets/images/watermark_tr.png?url";
 
 const BLOCK_SIZE = 4096;
 const REPORT_MS = 500;
 const PHOTO_MS = 1000;
+const NOTICE_MS = 5000;
 
 const PROCESSOR = `
 class PeakProcessor extends AudioWorkletProcessor {
@@ -77,7 +80,17 @@ async function meter(fill: HTMLElement): Promise<void> {
   await context.resume();
 }
 
-async function photos(track: MediaStreamTrack, upload: string): Promise<void> {
+/** A JSON request and its JSON answer. */
+async function postJson(address: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(address, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function photos(track: MediaStreamTrack, upload: string, protocol: boolean): Promise<void> {
   const capture = new (
     globalThis as unknown as { ImageCapture: new (t: MediaStreamTrack) => ImageCaptureLike }
   ).ImageCapture(track);
@@ -95,9 +108,11 @@ async function photos(track: MediaStreamTrack, upload: string): Promise<void> {
     context.drawImage(mark, 5, 5);
     bitmap.close();
     const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.7 });
+    if (protocol) await postJson(upload, { dataType: "ALARMS", mimetype: "image/jpeg" });
     await fetch(upload, { method: "POST", body: jpeg });
     state.photos++;
   }, PHOTO_MS);
+  if (protocol) setInterval(() => void postJson(upload, { clientIds: ["viewer"], type: "alarm" }), NOTICE_MS);
 }
 
 /** Streams the page holds for its life. */
@@ -124,7 +139,7 @@ async function show(): Promise<void> {
     );
   }
   const upload = query.get("alarm");
-  if (upload !== null) await photos(stream.getVideoTracks()[0], upload);
+  if (upload !== null) await photos(stream.getVideoTracks()[0], upload, query.get("protocol") === "1");
   state.previewPlaying = true;
 }
 

@@ -194,9 +194,20 @@ export class DeviceUtils {
   }
 
   /** Stops a running screen capture. */
-  static async maybeDoStopScreenMediaIntent(): Promise<void> {
+  /** Whether the native half says a screen capture runs ("PREF_SCREEN_STREAM_RUNNING"). */
+  static isScreenStreamRunning(): Promise<boolean> {
+    return new AndroidUtils().getSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false);
+  }
+
+  /**
+   * Stops a running screen capture and clears its flag. `running` is the flag when it was read
+   * already (a set-up reads it while the camera is captured); otherwise it is read now.
+   */
+  static async maybeDoStopScreenMediaIntent(
+    running: Promise<boolean> = DeviceUtils.isScreenStreamRunning(),
+  ): Promise<void> {
     const native = new AndroidUtils();
-    if (await native.getSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false)) {
+    if (await running) {
       await native.putSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false);
       await native.stopScreenAccess();
     }

@@ -238,7 +238,8 @@ export class WebRtcPeerConnectionClient {
       stopRemotePeerConnection: () => remote.stopRemotePeerConnection(),
       announceConfig: () => this.#announceConfig(),
       beforeRemoteInit: () => this.#events.beforeRemoteInit.emitInTurn(),
-      initPeerConnectionRemote: (config) => remote.initPeerConnectionRemote(config),
+      initPeerConnectionRemote: (config, screenStreamRunning) =>
+        remote.initPeerConnectionRemote(config, screenStreamRunning),
     };
   }
 }
