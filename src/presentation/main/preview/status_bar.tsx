@@ -24,16 +24,25 @@ const ICONS: Record<StatusKind, { testId: string; icon: () => ReactElement }> = 
 };
 
 /**
- * One icon with its tooltip. Memoised by its kind: the upload sign comes and goes with every alarm
- * photo, and the icons beside it are not drawn again for it.
+ * One icon with its tooltip. Memoised by its kind: the icons beside the upload sign are not drawn
+ * again when it comes or goes. The upload sign, which comes and goes with every alarm photo, stays
+ * in place on a layer of its own and only turns transparent: the compositor shows and hides it,
+ * and nothing over the picture is painted again or mounted for it.
  */
-const StatusIcon = memo(function StatusIcon(props: { kind: StatusKind }) {
+const StatusIcon = memo(function StatusIcon(props: { kind: StatusKind; shown: boolean }) {
   const { t } = useTranslation();
   const { testId, icon } = ICONS[props.kind];
   const label = t(props.kind);
+  const { shown } = props;
   return (
     <Tooltip title={label}>
-      <Box component="span" data-testid={testId} aria-label={label} sx={{ display: "flex" }}>
+      <Box
+        component="span"
+        data-testid={shown ? testId : undefined}
+        aria-label={shown ? label : undefined}
+        aria-hidden={!shown}
+        sx={{ display: "flex", opacity: shown ? 1 : 0, willChange: "opacity" }}
+      >
         {icon()}
       </Box>
     </Tooltip>
@@ -54,7 +63,7 @@ export function StatusBar(props: {
   if (config?.isTorchOn === true) kinds.push("light_on");
   if (config?.isMuted === true) kinds.push("muted");
   if (props.motionGuarding === true) kinds.push("motion_guarding");
-  if (props.uploading) kinds.push("sync_images");
+  const shown = props.uploading ? kinds.length + 1 : kinds.length;
   return (
     <Box
       data-testid="status-bar"
@@ -67,13 +76,14 @@ export function StatusBar(props: {
         py: "6px",
         color: "#fff",
         // No dark strip over the picture while there is nothing to show in it.
-        backgroundColor: kinds.length > 0 ? "rgba(0, 0, 0, 0.35)" : "transparent",
+        backgroundColor: shown > 0 ? "rgba(0, 0, 0, 0.35)" : "transparent",
       }}
     >
       {kinds.map((kind) => (
         // The camera sides share one place in the line.
-        <StatusIcon key={kind === "back_cam" ? "front_cam" : kind} kind={kind} />
+        <StatusIcon key={kind === "back_cam" ? "front_cam" : kind} kind={kind} shown />
       ))}
+      <StatusIcon kind="sync_images" shown={props.uploading} />
     </Box>
   );
 }
