@@ -57,12 +57,33 @@ export function useWizard<T extends STEP_TYPE>(
 
   useLifecycleChanges(update);
 
+  const moveOn = useCallback(
+    (statuses: readonly StepAndStatus<T>[]) => {
+      const index = nextStepIndex(statuses);
+      if (index === null) navigator.replace(RoutePaths.main);
+      else pager.current?.animateToPage(index);
+    },
+    [navigator],
+  );
+
+  // The statuses are read afresh before moving on: a browser's permission prompt brings no
+  // lifecycle change, so a step could show done while the wizard's statuses still said it was
+  // not, and "continue" would stay on it.
   const onNext = useCallback(() => {
-    const current = latest.current ?? [];
-    const index = nextStepIndex(current);
-    if (index === null) navigator.replace(RoutePaths.main);
-    else pager.current?.animateToPage(index);
-  }, [navigator]);
+    const current = latest.current;
+    if (current === null) return moveOn([]);
+    void updateIndicators(current, askService).then(
+      (next) => {
+        if (!alive.current) return;
+        apply(next);
+        void reportToViewer();
+        moveOn(next);
+      },
+      () => {
+        if (alive.current) moveOn(latest.current ?? current);
+      },
+    );
+  }, [apply, askService, moveOn]);
 
   return { steps, pager, updateIndicators: update, onNext };
 }
