@@ -193,7 +193,6 @@ export class DeviceUtils {
     else if (!running && wanted) await native.startService();
   }
 
-  /** Stops a running screen capture. */
   /** Whether the native half says a screen capture runs ("PREF_SCREEN_STREAM_RUNNING"). */
   static isScreenStreamRunning(): Promise<boolean> {
     return new AndroidUtils().getSharedPreferencesBool(NativePrefKeys.PREF_SCREEN_STREAM_RUNNING, false);

@@ -35,13 +35,19 @@ const StatusIcon = memo(function StatusIcon(props: { kind: StatusKind; shown: bo
   const label = t(props.kind);
   const { shown } = props;
   return (
-    <Tooltip title={label}>
+    // A hidden sign has no tooltip and takes no touch.
+    <Tooltip title={shown ? label : ""}>
       <Box
         component="span"
         data-testid={shown ? testId : undefined}
         aria-label={shown ? label : undefined}
         aria-hidden={!shown}
-        sx={{ display: "flex", opacity: shown ? 1 : 0, willChange: "opacity" }}
+        sx={{
+          display: "flex",
+          opacity: shown ? 1 : 0,
+          willChange: "opacity",
+          pointerEvents: shown ? "auto" : "none",
+        }}
       >
         {icon()}
       </Box>
