@@ -72,7 +72,11 @@ export async function signallingFigures(rounds: number, warmUps: number): Promis
     return elapsed;
   };
 
-  const bare = async (): Promise<number> => {
+  /**
+   * A bare client's round: it connects and emits the record, either to the owner it knows at once
+   * or to the owner that the room's "clients" list names.
+   */
+  const bareRound = async (ownerFrom: "known" | "clients"): Promise<number> => {
     round += 1;
     const clientId = `bench-device-${round}`;
     const waiting = nextRecord();
@@ -82,35 +86,21 @@ export async function signallingFigures(rounds: number, warmUps: number): Promis
       auth: { clientId, type: "client", socketSecret: ROOM },
       forceNew: true,
     });
-    socket.on("connect", () => socket.emit("action", { action: 0, recipient: OWNER, content: record }));
+    const send = (recipient: string) => socket.emit("action", { action: 0, recipient, content: record });
+    if (ownerFrom === "known") socket.on("connect", () => send(OWNER));
+    else
+      socket.on("clients", (list: { type: string; clientId: string }[]) => {
+        const owner = list.find((member) => member.type === "owner");
+        if (owner !== undefined) send(owner.clientId);
+      });
     await waiting;
     const elapsed = performance.now() - started;
     socket.disconnect();
     await pause();
     return elapsed;
   };
-
-  const bareFromList = async (): Promise<number> => {
-    round += 1;
-    const clientId = `bench-device-${round}`;
-    const waiting = nextRecord();
-    const started = performance.now();
-    const socket = io(server.url, {
-      transports: ["websocket"],
-      auth: { clientId, type: "client", socketSecret: ROOM },
-      forceNew: true,
-    });
-    socket.on("clients", (list: { type: string; clientId: string }[]) => {
-      const owner = list.find((member) => member.type === "owner");
-      if (owner !== undefined)
-        socket.emit("action", { action: 0, recipient: owner.clientId, content: record });
-    });
-    await waiting;
-    const elapsed = performance.now() - started;
-    socket.disconnect();
-    await pause();
-    return elapsed;
-  };
+  const bare = () => bareRound("known");
+  const bareFromList = () => bareRound("clients");
 
   try {
     const samples = await interleaved(rounds, warmUps, app, bare);
