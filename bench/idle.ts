@@ -127,6 +127,28 @@ async function assertVisible(pages: Page[]): Promise<void> {
   }
 }
 
+/** Fewer photos a second than this and a page did not do the work it is measured for. */
+const MIN_PHOTO_RATE = 0.8;
+
+interface BareState {
+  photos: number;
+  grabFallbacks: number;
+  levels: number;
+  lastLevel: number;
+}
+
+function bareStateOf(page: Page): Promise<BareState> {
+  return page.evaluate(() => (globalThis as unknown as { bare: BareState }).bare);
+}
+
+const barePhotos = async (page: Page) => (await bareStateOf(page)).photos;
+
+/** Alarm photos the backend's storage holds. */
+async function storedPhotos(backendUrl: string): Promise<number> {
+  const answer = await fetch(`${backendUrl}/dev/photos`);
+  return ((await answer.json()) as { photos: unknown[] }).photos.length;
+}
+
 async function alarmCount(backendUrl: string): Promise<number> {
   const answer = await fetch(`${backendUrl}/dev/alarms`);
   return ((await answer.json()) as { alarms: unknown[] }).alarms.length;
@@ -277,9 +299,7 @@ async function restFigures(
     const profile = await profileByFunction(app, PROFILE_MS);
     const alarms = (await alarmCount(backendUrl)) - alarmsBefore;
     if (alarms > 0) throw new Error(`${alarms} alarm(s) reached the backend during the quiet run`);
-    const levels = await bare.evaluate(
-      () => (globalThis as unknown as { bare: { levels: number; lastLevel: number } }).bare,
-    );
+    const levels = await bareStateOf(bare);
     if (levels.levels === 0) throw new Error("The bare page metered nothing");
     const perWindow = `renderer CPU per ${WINDOW_MS / 1000} s`;
     return [
@@ -303,7 +323,7 @@ async function alarmFigures(
   appUrl: string,
   bareUrl: string,
   backendUrl: string,
-): Promise<Figure[]> {
+): Promise<(Figure | string)[]> {
   const sink = await uploadSink();
   const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
   try {
@@ -312,18 +332,27 @@ async function alarmFigures(
     const bare = await barePage(browser, alarm);
     const bareTwo = await barePage(browser, `${alarm}&second_microphone=1`);
     const bareProtocol = await barePage(browser, `${alarm}&second_microphone=1&protocol=1`);
-    const pages = [app, bare, bareTwo, bareProtocol];
+    const bares = [bare, bareTwo, bareProtocol];
+    const pages = [app, ...bares];
     await assertVisible(pages);
     const alarmsBefore = await alarmCount(backendUrl);
+    const photosBefore = await Promise.all([storedPhotos(backendUrl), ...bares.map(barePhotos)]);
     const meter = await CpuMeter.of(pages);
+    const started = Date.now();
     // Touches keep the page bright, as in the rest figure's bright windows.
     const taken = samples(pages.length);
     while (taken.of(0).length < rounds) {
       await app.mouse.click(BRIGHT_TOUCH.x, BRIGHT_TOUCH.y);
       taken.add(await meter.windows(Math.min(WINDOWS_PER_PHASE, rounds - taken.of(0).length)));
     }
+    const seconds = (Date.now() - started) / 1000;
+    const photosAfter = await Promise.all([storedPhotos(backendUrl), ...bares.map(barePhotos)]);
     if ((await alarmCount(backendUrl)) === alarmsBefore) throw new Error("The main page raised no alarm");
-    if (sink.uploads() === 0) throw new Error("The bare page uploaded nothing");
+    // Each page must have done the work it is measured for: a photo a second.
+    const rates = photosAfter.map((after, page) => (after - photosBefore[page]) / seconds);
+    const slow = rates.findIndex((rate) => rate < MIN_PHOTO_RATE);
+    if (slow >= 0) throw new Error(`Page ${slow} took ${rates[slow].toFixed(2)} photos a second`);
+    const grabs = await Promise.all(bares.map(async (page) => (await bareStateOf(page)).grabFallbacks));
     const what = `guarding in alarm, renderer CPU per ${WINDOW_MS / 1000} s, the bare pages with a photo a second`;
     return [
       ...againstBothBares(what, taken, 1.2),
@@ -334,6 +363,10 @@ async function alarmFigures(
         bare: taken.of(3),
         goal: 1.2,
       },
+      `  (photos a second: main page ${rates[0].toFixed(2)}, bare pages ${rates
+        .slice(1)
+        .map((rate) => rate.toFixed(2))
+        .join(", ")}; the bare pages drew the preview instead of a grabbed frame ${grabs.join(", ")} times)`,
     ];
   } finally {
     await browser.close();

@@ -37,7 +37,7 @@ interface ImageCaptureLike {
   grabFrame(): Promise<ImageBitmap>;
 }
 
-const state = { previewPlaying: false, levels: 0, photos: 0, lastLevel: 0, error: "" };
+const state = { previewPlaying: false, levels: 0, photos: 0, grabFallbacks: 0, lastLevel: 0, error: "" };
 (globalThis as unknown as { bare: typeof state }).bare = state;
 
 function levelBar(): HTMLElement {
@@ -90,7 +90,26 @@ async function postJson(address: string, body: unknown): Promise<unknown> {
   return answer.json();
 }
 
-async function photos(track: MediaStreamTrack, upload: string, protocol: boolean): Promise<void> {
+/**
+ * The camera's next frame, or the preview's current picture when Chromium's grabFrame rejects (it
+ * does now and then, more often with several pages on one camera), as the app falls back to a video
+ * element: every second has its photo.
+ */
+async function frameOf(capture: ImageCaptureLike, preview: HTMLVideoElement): Promise<CanvasImageSource> {
+  try {
+    return await capture.grabFrame();
+  } catch {
+    state.grabFallbacks++;
+    return preview;
+  }
+}
+
+async function photos(
+  track: MediaStreamTrack,
+  preview: HTMLVideoElement,
+  upload: string,
+  protocol: boolean,
+): Promise<void> {
   const capture = new (
     globalThis as unknown as { ImageCapture: new (t: MediaStreamTrack) => ImageCaptureLike }
   ).ImageCapture(track);
@@ -100,13 +119,13 @@ async function photos(track: MediaStreamTrack, upload: string, protocol: boolean
     resizeQuality: "pixelated",
   });
   setInterval(async () => {
-    const bitmap = await capture.grabFrame();
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const frame = await frameOf(capture, preview);
+    const canvas = new OffscreenCanvas(track.getSettings().width ?? 640, track.getSettings().height ?? 480);
     const context = canvas.getContext("2d");
     if (context === null) return;
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(frame, 0, 0);
     context.drawImage(mark, 5, 5);
-    bitmap.close();
+    if (frame instanceof ImageBitmap) frame.close();
     const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.7 });
     if (protocol) await postJson(upload, { dataType: "ALARMS", mimetype: "image/jpeg" });
     await fetch(upload, { method: "POST", body: jpeg });
@@ -139,7 +158,7 @@ async function show(): Promise<void> {
     );
   }
   const upload = query.get("alarm");
-  if (upload !== null) await photos(stream.getVideoTracks()[0], upload, query.get("protocol") === "1");
+  if (upload !== null) await photos(stream.getVideoTracks()[0], video, upload, query.get("protocol") === "1");
   state.previewPlaying = true;
 }
 

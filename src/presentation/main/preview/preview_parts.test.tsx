@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../../../test/support/page_frame";
 import { SuccessFilesEvent, UpdateUploadingEvent } from "../../../application/files/files_event";
+import { UPLOAD_SIGN_LINGER_MS } from "../../../application/preview/upload_sign";
 import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
 import { ConnectionBanner } from "./connection_banner";
 import { CountedNotice } from "./counted_notice";
@@ -57,7 +58,7 @@ describe("StatusBar", () => {
 });
 
 describe("UploadingStatusBar", () => {
-  it("shows the upload sign while the queue uploads, beside the icons already shown", async () => {
+  it("shows the upload sign while the queue uploads and a while after, beside the icons already shown", async () => {
     const frame = await renderPage(<StatusBar config={null} uploading={false} />);
     const files = frame.registry.get("FilesBloc");
     frame.rerender(
@@ -68,7 +69,12 @@ describe("UploadingStatusBar", () => {
     files.add(new UpdateUploadingEvent());
     await waitFor(() => expect(labels()).toEqual(["Front camera", "Microphone muted", "Uploading photos"]));
     files.add(new SuccessFilesEvent());
-    await waitFor(() => expect(labels()).toEqual(["Front camera", "Microphone muted"]));
+    // The sign stays until the next photo could have come, and then goes.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(labels()).toEqual(["Front camera", "Microphone muted", "Uploading photos"]);
+    await waitFor(() => expect(labels()).toEqual(["Front camera", "Microphone muted"]), {
+      timeout: UPLOAD_SIGN_LINGER_MS + 1000,
+    });
     // The camera's icon stayed in place through the upload; a switch of camera takes its place.
     expect(screen.getByTestId("status-front-cam")).toBe(camera);
     frame.rerender(

@@ -6,11 +6,10 @@ import FlashOn from "@mui/icons-material/FlashOn";
 import MicOff from "@mui/icons-material/MicOff";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactElement } from "react";
+import { memo, type ReactElement, useCallback, useMemo, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
-import { type FilesState, FileUploadStartedState } from "../../../application/files/files_state";
+import { UploadSign, type UploadStates } from "../../../application/preview/upload_sign";
 import type { ConfigChange } from "../../../application/socket/webrtc_peer_connection_client";
-import { type StateSource, useBlocState } from "../../widgets/use_bloc_state";
 
 type StatusKind = "front_cam" | "back_cam" | "light_on" | "muted" | "motion_guarding" | "sync_images";
 
@@ -25,9 +24,9 @@ const ICONS: Record<StatusKind, { testId: string; icon: () => ReactElement }> = 
 
 /**
  * One icon with its tooltip. Memoised by its kind: the icons beside the upload sign are not drawn
- * again when it comes or goes. The upload sign, which comes and goes with every alarm photo, stays
- * in place on a layer of its own and only turns transparent: the compositor shows and hides it,
- * and nothing over the picture is painted again or mounted for it.
+ * again when it comes or goes. The upload sign stays in place on a layer of its own and only turns
+ * transparent: the compositor shows and hides it, and nothing over the picture is painted again or
+ * mounted for it.
  */
 const StatusIcon = memo(function StatusIcon(props: { kind: StatusKind; shown: boolean }) {
   const { t } = useTranslation();
@@ -95,14 +94,20 @@ export function StatusBar(props: {
 }
 
 /**
- * The status bar following the upload queue itself: a photo's upload (twice a second in alarm)
- * redraws the line of icons, not the picture, the level and the buttons around it.
+ * The status bar following the upload queue itself: the upload sign comes with an upload chain and
+ * goes a while after the last one ended, so a photo a second (in alarm) neither redraws the
+ * picture, the level and the buttons around the line nor makes the sign blink.
  */
 export function UploadingStatusBar(props: {
-  files: StateSource<FilesState>;
+  files: UploadStates;
   config: ConfigChange | null;
   motionGuarding: boolean;
 }) {
-  const uploading = useBlocState(props.files) instanceof FileUploadStartedState;
+  const { files } = props;
+  const sign = useMemo(() => new UploadSign(files), [files]);
+  const uploading = useSyncExternalStore(
+    useCallback((change: () => void) => sign.listen(change), [sign]),
+    () => sign.shown,
+  );
   return <StatusBar config={props.config} uploading={uploading} motionGuarding={props.motionGuarding} />;
 }

@@ -2,7 +2,7 @@ import Warning from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import {
   LEVEL_ANIMATION_MS,
@@ -10,6 +10,7 @@ import {
   type LevelPaint,
   type LevelTween,
   VolumeBarModel,
+  type VolumeBarView,
 } from "../../../application/preview/volume_bar_model";
 
 const RED = "#e53935";
@@ -41,10 +42,6 @@ export function VolumeBar(props: {
   const [model] = useState(
     () => new VolumeBarModel(props.threshold, (value) => onThresholdRef.current(value)),
   );
-  const view = useSyncExternalStore(
-    (change) => model.listen(change),
-    () => model.view,
-  );
   const frame = useRef<HTMLDivElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -75,35 +72,12 @@ export function VolumeBar(props: {
       }}
     >
       <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "flex-start", justifyContent: "center" }}>
-        {view.alarm && (
-          <Box
-            data-testid="alarm-sign"
-            sx={{ display: "flex", alignItems: "center", gap: "8px", color: RED }}
-          >
-            <Warning sx={{ fontSize: 64 }} />
-            <Typography variant="h4" sx={{ fontWeight: "bold", textTransform: "uppercase" }}>
-              {t("alarm")}!
-            </Typography>
-          </Box>
-        )}
+        <AlarmSign model={model} />
       </Box>
       <Typography variant="caption" sx={{ textTransform: "uppercase", letterSpacing: 1 }}>
         {t("select_threshold")}
       </Typography>
-      <Slider
-        data-testid="threshold-slider"
-        aria-label={t("select_threshold")}
-        min={0}
-        max={1}
-        step={0.01}
-        value={view.sliderValue}
-        onChange={(_event, value) => {
-          if (!model.view.dragging) model.dragStart();
-          model.dragMove(Array.isArray(value) ? value[0] : value);
-        }}
-        onChangeCommitted={() => model.dragEnd()}
-        sx={{ color: "#fff" }}
-      />
+      <ThresholdSlider model={model} label={t("select_threshold")} />
       <Box
         ref={frame}
         data-testid="level-bar"
@@ -129,6 +103,51 @@ export function VolumeBar(props: {
         {t("volume_level")}
       </Typography>
     </Box>
+  );
+}
+
+/**
+ * One field of the bar's view, followed on its own: the alarm sign and the slider redraw when their
+ * field changes, not the whole bar (the sign comes and goes with a loud sound).
+ */
+function useViewField<K extends keyof VolumeBarView>(model: VolumeBarModel, field: K): VolumeBarView[K] {
+  return useSyncExternalStore(
+    useCallback((change: () => void) => model.listen(change), [model]),
+    () => model.view[field],
+  );
+}
+
+function AlarmSign(props: { model: VolumeBarModel }) {
+  const { t } = useTranslation();
+  if (!useViewField(props.model, "alarm")) return null;
+  return (
+    <Box data-testid="alarm-sign" sx={{ display: "flex", alignItems: "center", gap: "8px", color: RED }}>
+      <Warning sx={{ fontSize: 64 }} />
+      <Typography variant="h4" sx={{ fontWeight: "bold", textTransform: "uppercase" }}>
+        {t("alarm")}!
+      </Typography>
+    </Box>
+  );
+}
+
+function ThresholdSlider(props: { model: VolumeBarModel; label: string }) {
+  const { model } = props;
+  const value = useViewField(model, "sliderValue");
+  return (
+    <Slider
+      data-testid="threshold-slider"
+      aria-label={props.label}
+      min={0}
+      max={1}
+      step={0.01}
+      value={value}
+      onChange={(_event, next) => {
+        if (!model.view.dragging) model.dragStart();
+        model.dragMove(Array.isArray(next) ? next[0] : next);
+      }}
+      onChangeCommitted={() => model.dragEnd()}
+      sx={{ color: "#fff" }}
+    />
   );
 }
 
