@@ -1,12 +1,12 @@
 // The cost of guarding, in Chromium: the renderer CPU of the paired app's main page against a
-// bare page doing the same job by hand (bench/pages/idle_bare_page.ts), both visible side by side
-// in one browser with the same viewport, sampled from the renderers' own figures (the DevTools
-// protocol's ProcessTime) over windows of 4 s.
+// bare page doing the same job by hand (bench/pages/idle_bare_page.ts), both visible at once with
+// the same viewport, each in a browser of its own, sampled from the renderers' own figures (the
+// DevTools protocol's ProcessTime) over windows of 4 s.
 // - At rest: a quiet microphone (a WAV of faint noise); bright windows before the dimming, dimmed
 //   windows after it, and whole cycles (bright, countdown, fade, dimmed). The run fails if an alarm
 //   reaches the backend.
 // - In alarm: Chromium's beeping fake microphone; the bare page also takes, watermarks and uploads
-//   a photo once a second.
+//   a photo once a second. The run fails unless every page took about a photo a second.
 // A profile of the guarding page at rest (the DevTools protocol's sampling profiler) follows,
 // summed by function.
 
@@ -107,6 +107,19 @@ export class CpuMeter {
     }
     return result;
   }
+}
+
+/**
+ * A browser for each measured page, as each would be on its own phone: the pages of one browser
+ * share its fake camera and microphone, and then Chromium's grabFrame stalls for seconds on one
+ * page and is refused on the others.
+ */
+function ownBrowsers(count: number, args: readonly string[] = []): Promise<Browser[]> {
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      launchChromium(["--autoplay-policy=no-user-gesture-required", ...args]),
+    ),
+  );
 }
 
 /** Samples of the measured pages, one list per page, filled phase by phase. */
@@ -261,16 +274,13 @@ async function restFigures(
   backendUrl: string,
 ): Promise<(Figure | string)[]> {
   const quiet = await writeQuietWav();
-  const browser = await launchChromium([
-    "--autoplay-policy=no-user-gesture-required",
-    `--use-file-for-fake-audio-capture=${quiet}`,
-  ]);
+  const browsers = await ownBrowsers(3, [`--use-file-for-fake-audio-capture=${quiet}`]);
   try {
-    const app = await pairedMainPage(browser, appUrl, backendUrl);
-    const bare = await barePage(browser, bareUrl);
+    const app = await pairedMainPage(browsers[0], appUrl, backendUrl);
+    const bare = await barePage(browsers[1], bareUrl);
     // The same bare page holding a second microphone capture with the streaming client's
     // constraints, as the main page holds one beside its meter's.
-    const bareTwo = await barePage(browser, `${bareUrl}?second_microphone=1`);
+    const bareTwo = await barePage(browsers[2], `${bareUrl}?second_microphone=1`);
     const pages = [app, bare, bareTwo];
     await assertVisible(pages);
     const alarmsBefore = await alarmCount(backendUrl);
@@ -314,7 +324,7 @@ async function restFigures(
       profile,
     ];
   } finally {
-    await browser.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
   }
 }
 
@@ -325,13 +335,13 @@ async function alarmFigures(
   backendUrl: string,
 ): Promise<(Figure | string)[]> {
   const sink = await uploadSink();
-  const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
+  const browsers = await ownBrowsers(4);
   try {
-    const app = await pairedMainPage(browser, appUrl, backendUrl);
+    const app = await pairedMainPage(browsers[0], appUrl, backendUrl);
     const alarm = `${bareUrl}?alarm=${encodeURIComponent(sink.url)}`;
-    const bare = await barePage(browser, alarm);
-    const bareTwo = await barePage(browser, `${alarm}&second_microphone=1`);
-    const bareProtocol = await barePage(browser, `${alarm}&second_microphone=1&protocol=1`);
+    const bare = await barePage(browsers[1], alarm);
+    const bareTwo = await barePage(browsers[2], `${alarm}&second_microphone=1`);
+    const bareProtocol = await barePage(browsers[3], `${alarm}&second_microphone=1&protocol=1`);
     const bares = [bare, bareTwo, bareProtocol];
     const pages = [app, ...bares];
     await assertVisible(pages);
@@ -369,7 +379,7 @@ async function alarmFigures(
         .join(", ")}; the bare pages drew the preview instead of a grabbed frame ${grabs.join(", ")} times)`,
     ];
   } finally {
-    await browser.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
     await sink.close();
   }
 }
