@@ -103,8 +103,10 @@ export async function signallingFigures(rounds: number, warmUps: number): Promis
   const bareFromList = () => bareRound("clients");
 
   try {
-    const samples = await interleaved(rounds, warmUps, app, bare);
-    const fromList = await interleaved(rounds, warmUps, app, bareFromList);
+    // A round is a few milliseconds, most of it the socket's connection, which alone varies by
+    // a millisecond or two from round to round: ten times the rounds steady the medians.
+    const samples = await interleaved(rounds * 10, warmUps, app, bare);
+    const fromList = await interleaved(rounds * 10, warmUps, app, bareFromList);
     const label = 'Node: push "connect" -> device record at the owner (reference signalling server)';
     return [
       { label: `${label}, bare client knowing the owner`, unit: "ms", ...samples, goal: 1.2 },
