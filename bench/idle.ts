@@ -114,12 +114,17 @@ export class CpuMeter {
  * share its fake camera and microphone, and then Chromium's grabFrame stalls for seconds on one
  * page and is refused on the others.
  */
-function ownBrowsers(count: number, args: readonly string[] = []): Promise<Browser[]> {
-  return Promise.all(
+async function ownBrowsers(count: number, args: readonly string[] = []): Promise<Browser[]> {
+  const launched = await Promise.allSettled(
     Array.from({ length: count }, () =>
       launchChromium(["--autoplay-policy=no-user-gesture-required", ...args]),
     ),
   );
+  const browsers = launched.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  const failed = launched.find((result) => result.status === "rejected");
+  if (failed === undefined) return browsers;
+  await Promise.all(browsers.map((browser) => browser.close()));
+  throw failed.reason;
 }
 
 /** Samples of the measured pages, one list per page, filled phase by phase. */
@@ -218,8 +223,7 @@ export async function profileByFunction(page: Page, ms: number, top = 15): Promi
 }
 
 /** A sink for the bare page's uploads, answering CORS as a storage would. */
-export async function uploadSink(): Promise<{ url: string; uploads: () => number; close(): Promise<void> }> {
-  let uploads = 0;
+export async function uploadSink(): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     response.setHeader("Access-Control-Allow-Origin", "*");
     response.setHeader("Access-Control-Allow-Headers", "*");
@@ -229,7 +233,6 @@ export async function uploadSink(): Promise<{ url: string; uploads: () => number
     }
     request.resume();
     request.on("end", () => {
-      uploads++;
       // JSON requests (an upload address, a notice) have a JSON answer.
       response.setHeader("Content-Type", "application/json");
       response.end('{"status":"success"}');
@@ -239,7 +242,6 @@ export async function uploadSink(): Promise<{ url: string; uploads: () => number
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/upload`,
-    uploads: () => uploads,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

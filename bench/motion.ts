@@ -100,9 +100,15 @@ const SCRIPTED_MEDIA = `(() => {
   };
 })();`;
 
-async function cpuFigure(browser: Browser, url: string, backend: string, rounds: number): Promise<Figure> {
-  const on = await pairedMainPage(browser, url, backend);
-  const off = await pairedMainPage(browser, url, backend);
+/** The two pages run in browsers of their own, as on two phones: one browser's pages share its camera. */
+async function cpuFigure(
+  browsers: readonly [Browser, Browser],
+  url: string,
+  backend: string,
+  rounds: number,
+): Promise<Figure> {
+  const on = await pairedMainPage(browsers[0], url, backend);
+  const off = await pairedMainPage(browsers[1], url, backend);
   await turnMotionAlarmOn(on);
   const sessions = [await on.context().newCDPSession(on), await off.context().newCDPSession(off)];
   for (const cdp of sessions) await cdp.send("Performance.enable");
@@ -195,17 +201,21 @@ export async function motionFigures(rounds: number): Promise<Figure[]> {
   // A still room at 20 frames a second (the app asks for at least that) and a silent microphone.
   writeGreyY4m(join(dir, "still.y4m"), 20, 20, (_frame, width, height) => roomScene(width, height));
   writeToneWav(join(dir, "silence.wav"), [{ seconds: 2, amplitude: 0 }]);
-  const browser = await launchChromium([
+  const args = [
     `--use-file-for-fake-video-capture=${join(dir, "still.y4m")}`,
     `--use-file-for-fake-audio-capture=${join(dir, "silence.wav")}`,
     "--autoplay-policy=no-user-gesture-required",
-  ]);
+  ];
+  const browser = await launchChromium(args);
+  let second: Browser | null = null;
   try {
+    second = await launchChromium(args);
     return [
-      await cpuFigure(browser, app.url, stack.backend.url, rounds),
+      await cpuFigure([browser, second], app.url, stack.backend.url, rounds),
       await latencyFigure(browser, app.url, stack.backend.url, rounds),
     ];
   } finally {
+    await second?.close();
     await browser.close();
     await app.close();
     await stack.close();
