@@ -10,7 +10,7 @@ import { ViewerPeer } from "../test/fixtures/streaming_viewer";
 import { requestJson } from "../test/support/json_http";
 import { startReferenceStack } from "../test/support/reference_stack";
 import { connected, openRoomSocket } from "../test/support/room_socket";
-import { pairedMainPage, processTime } from "./idle";
+import { pairedMainPage, processTime } from "./guarding_pages";
 import { writeQuietWav } from "./quiet_wav";
 
 const MINUTE_MS = 60_000;

@@ -14,7 +14,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildAndServeApp, launchChromium, roomScene, writeGreyY4m, writeToneWav } from "../e2e/support";
 import { startReferenceStack } from "../test/support/reference_stack";
 import type { Figure } from "./figures";
-import { pairedMainPage as pairedIdleMainPage } from "./idle";
+import { pairedMainPage as pairedIdleMainPage } from "./guarding_pages";
 
 const STEP_MS = 30_000;
 const SAMPLE_MS = 4000;
