@@ -120,7 +120,8 @@ async function photos(
   });
   setInterval(async () => {
     const frame = await frameOf(capture, preview);
-    const canvas = new OffscreenCanvas(track.getSettings().width ?? 640, track.getSettings().height ?? 480);
+    const { width = 640, height = 480 } = track.getSettings();
+    const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
     if (context === null) return;
     context.drawImage(frame, 0, 0);

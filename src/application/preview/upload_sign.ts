@@ -21,10 +21,7 @@ export class UploadSign {
   readonly #listeners = new Set<() => void>();
   #removal: (() => void) | null = null;
 
-  constructor(
-    private readonly files: UploadStates,
-    private readonly lingerMs = UPLOAD_SIGN_LINGER_MS,
-  ) {
+  constructor(private readonly files: UploadStates) {
     this.#shown = isUploading(files.state);
   }
 
@@ -56,7 +53,7 @@ export class UploadSign {
       this.#hideTimer = setTimeout(() => {
         this.#hideTimer = null;
         this.#set(false);
-      }, this.lingerMs);
+      }, UPLOAD_SIGN_LINGER_MS);
     }
   }
 

@@ -45,15 +45,23 @@ export function useWizard<T extends STEP_TYPE>(
     };
   }, [determineListOfSteps, navigator, apply]);
 
+  /** Reads the statuses afresh, shows them and reports to the viewer; null once the page is gone. */
+  const refresh = useCallback(
+    async (current: readonly StepAndStatus<T>[]) => {
+      const next = await updateIndicators(current, askService);
+      if (!alive.current) return null;
+      apply(next);
+      void reportToViewer();
+      return next;
+    },
+    [apply, askService],
+  );
+
   const update = useCallback(() => {
     const current = latest.current;
     if (current === null) return;
-    void updateIndicators(current, askService).then((next) => {
-      if (!alive.current) return;
-      apply(next);
-      void reportToViewer();
-    });
-  }, [apply, askService]);
+    void refresh(current);
+  }, [refresh]);
 
   useLifecycleChanges(update);
 
@@ -72,18 +80,15 @@ export function useWizard<T extends STEP_TYPE>(
   const onNext = useCallback(() => {
     const current = latest.current;
     if (current === null) return moveOn([]);
-    void updateIndicators(current, askService).then(
+    void refresh(current).then(
       (next) => {
-        if (!alive.current) return;
-        apply(next);
-        void reportToViewer();
-        moveOn(next);
+        if (next !== null) moveOn(next);
       },
       () => {
         if (alive.current) moveOn(latest.current ?? current);
       },
     );
-  }, [apply, askService, moveOn]);
+  }, [refresh, moveOn]);
 
   return { steps, pager, updateIndicators: update, onNext };
 }
